@@ -1,0 +1,78 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Backend {
+  url: string;
+  /** Calls a test-only route of the development back-end. */
+  testCall<T = unknown>(path: string, body?: unknown): Promise<T>;
+  tokenFor(userName: string): Promise<string>;
+}
+
+async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vexhall-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, TEST_MODE: '1', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('back-end did not start: ' + out)), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`back-end exited with ${code}: ${out}`)));
+  });
+  const testCall = async <T,>(path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(url + '/__test__/' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    if (!res.ok) throw new Error(`test route ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  const backend: Backend = {
+    url,
+    testCall,
+    tokenFor: async (userName) => (await testCall<{ token: string }>('token', { userName })).token,
+  };
+  return {
+    backend,
+    stop: () => {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  // A fresh back-end with its own data directory for every test keeps tests independent.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+  backend: async ({}, use) => {
+    const { backend, stop } = await startBackend();
+    await use(backend);
+    stop();
+  },
+});
+
+/** Opens the client with a signed-in member already stored on the device. */
+export async function signInOnDevice(page: Page, backend: Backend, userName = 'demo'): Promise<string> {
+  const token = await backend.tokenFor(userName);
+  const info = await (await fetch(backend.url + '/prod-api/getInfo?', { headers: { Authorization: 'Bearer ' + token } })).json();
+  const account = { ...info.user, token, industryId: info.vipMsg?.industryId || 'public', isVip: info.vipMsg?.isVip ?? 0, current: 1 };
+  await page.addInitScript((text) => {
+    if (!localStorage.getItem('CapacitorStorage.ZELIXUser')) localStorage.setItem('CapacitorStorage.ZELIXUser', text);
+  }, JSON.stringify([account]));
+  return token;
+}
+
+export { expect };

@@ -1,0 +1,68 @@
+import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
+
+export interface HostCall {
+  method: HostMethod;
+  args?: Record<string, string>;
+}
+
+/** What a person or a browser test can do as the host when the client runs in a plain browser. */
+export interface DevHost {
+  /** Hands the client a host message; resolves with the client's reply. */
+  deliverMessage(text: string): Promise<string>;
+  /** Every host method call so far. */
+  calls: HostCall[];
+  [extra: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    devHost?: DevHost;
+  }
+}
+
+type MethodImpl = (args?: Record<string, string>) => Promise<unknown>;
+const extraMethods = new Map<HostMethod, MethodImpl>();
+
+/** Lets other stand-in pieces (the viewer overlay, the simulated hall cache) answer host methods. */
+export function defineStandInMethod(method: HostMethod, impl: MethodImpl): void {
+  extraMethods.set(method, impl);
+}
+
+async function loadSettingsText(): Promise<string | null> {
+  try {
+    const res = await fetch(new URL('host-settings.json', document.baseURI), { cache: 'no-store' });
+    if (res.status !== 200) return null;
+    return await res.text();
+  } catch {
+    return null;
+  }
+}
+
+export function createWebHost(): HostBridge {
+  let handler: HostMessageHandler | null = null;
+  const calls: HostCall[] = [];
+  const devHost: DevHost = {
+    calls,
+    async deliverMessage(text: string) {
+      if (!handler) return '';
+      try {
+        return await handler(String(text));
+      } catch {
+        return '';
+      }
+    },
+  };
+  window.devHost = devHost;
+  return {
+    async invoke(method, args) {
+      calls.push(args ? { method, args: { ...args } } : { method });
+      const impl = extraMethods.get(method);
+      if (impl) return impl(args);
+      if (method === 'props') return loadSettingsText();
+      throw new Error(`host method not available here: ${method}`);
+    },
+    setMessageHandler(h) {
+      handler = h;
+    },
+  };
+}

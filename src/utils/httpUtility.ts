@@ -1,0 +1,141 @@
+import { Props } from './Props';
+import { Users } from '../service/user';
+
+/** The back-end's answer envelope. */
+export interface ApiResult<T = unknown> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+/** The envelope of paged list answers. */
+export interface PageResult<R = Record<string, unknown>> extends ApiResult {
+  rows?: R[];
+  total?: number;
+}
+
+type Headers = Record<string, string>;
+
+/**
+ * Builds a query text whose interpolated values are percent-encoded, while the
+ * template's own "&", "=" and keys such as "params[keywords]" stay as written:
+ * query`pageNum=${n}&params[keywords]=${kw}`.
+ */
+export function query(strings: TemplateStringsArray, ...values: unknown[]): string {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    out += encodeURIComponent(String(v ?? '')) + strings[i + 1];
+  });
+  return out;
+}
+
+/** One path segment taken from outside (a hall code, an id). */
+export function pathSegment(value: unknown): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+/** Decodes an answer body: the charset the Content-Type names, UTF-8 when it names none. */
+async function readBody(res: Response): Promise<string> {
+  const type = res.headers.get('content-type') ?? '';
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
+  const decoder = new TextDecoder(m ? m[1] : 'utf-8', { fatal: true });
+  return decoder.decode(await res.arrayBuffer());
+}
+
+/** Static access to the back-end's JSON endpoints. Results are the body of an HTTP 200, or null. */
+export class HttpUtility {
+  static _baseUri: URL | null = null;
+  static _industry = '';
+
+  static async _getBaseUri(): Promise<URL> {
+    if (HttpUtility._baseUri) return HttpUtility._baseUri;
+    const props = await Props.load();
+    const uri = new URL(props.baseUrl);
+    HttpUtility._baseUri = uri;
+    return uri;
+  }
+
+  static async _getIndustry(): Promise<string> {
+    if (HttpUtility._industry) return HttpUtility._industry;
+    const props = await Props.load();
+    if (!props.industry) throw new Error('no industry code configured');
+    HttpUtility._industry = props.industry;
+    return props.industry;
+  }
+
+  /** The endpoint's address: the base path, "/", the endpoint, joined without normalising. */
+  static _address(base: URL, path: string, queryText?: string): string {
+    const addr = `${base.protocol}//${base.host}${base.pathname === '/' ? '' : base.pathname}/${path}`;
+    return queryText === undefined ? addr : `${addr}?${queryText}`;
+  }
+
+  static async _send(url: string, init: RequestInit): Promise<string | null> {
+    const res = await fetch(url, init);
+    if (res.status !== 200) return null;
+    return readBody(res);
+  }
+
+  static async doGet(path: string, queryText: string): Promise<string | null> {
+    let url: string;
+    let industry: string;
+    try {
+      url = HttpUtility._address(await HttpUtility._getBaseUri(), path, queryText);
+      industry = await HttpUtility._getIndustry();
+    } catch (e) {
+      console.log(e);
+      return null;
+    }
+    try {
+      return await HttpUtility._send(url, { method: 'GET', headers: { industry } });
+    } catch {
+      return null;
+    }
+  }
+
+  static async doPost(path: string, map: unknown, industryId = ''): Promise<string | null> {
+    try {
+      const url = HttpUtility._address(await HttpUtility._getBaseUri(), path);
+      const industry = industryId || (await HttpUtility._getIndustry());
+      return await HttpUtility._send(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', industry },
+        body: JSON.stringify(map),
+      });
+    } catch (e) {
+      console.log('DoPost:');
+      console.log(String(e));
+      return null;
+    }
+  }
+
+  /** "getInfo" with a token the caller holds; no "industry" header. */
+  static async doGetByToken(token: string): Promise<string | null> {
+    try {
+      const url = HttpUtility._address(await HttpUtility._getBaseUri(), 'getInfo', '');
+      return await HttpUtility._send(url, {
+        method: 'GET',
+        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  static async _userHeaders(): Promise<Headers | null> {
+    const user = await Users.getUserInfo();
+    if (!user || typeof user.token !== 'string') return null;
+    if (typeof user.industryId !== 'string') throw new Error('stored account has no industry code');
+    return {
+      Authorization: 'Bearer ' + user.token,
+      'Content-Type': 'application/json',
+      industry: user.industryId,
+    };
+  }
+
+  /** Tests start with empty caches. */
+  static resetForTesting(): void {
+    HttpUtility._baseUri = null;
+    HttpUtility._industry = '';
+  }
+}

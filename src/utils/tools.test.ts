@@ -1,0 +1,9 @@
+import { expect, it } from 'vitest';
+import { timeFormatter } from './tools';
+
+it.each([
+  [0, '00:00'], [5, '00:05'], [59, '00:59'], [60, '01:00'], [90, '01:30'], [599, '09:59'],
+  [3599, '59:59'], [3600, '1:00:00'], [3661, '1:01:01'], [36000, '10:00:00'],
+])('timeFormatter(%i) is %s', (seconds, text) => {
+  expect(timeFormatter(seconds)).toBe(text);
+});
