@@ -20,7 +20,7 @@ beforeEach(() => {
 const answer = (body: unknown) =>
   server.use(http.get(BASE + '/getInfo', ({ request }) => {
     seenHeaders.push(request.headers);
-    return HttpResponse.json(body);
+    return HttpResponse.json(body as Record<string, unknown>);
   }));
 
 describe('getinfo', () => {

@@ -1,5 +1,8 @@
 import { Props } from './Props';
+import { createElement } from 'react';
 import { Users } from '../service/user';
+import type { NavigatorApi } from '../navigation';
+import { Alert } from '../pages/common/dialogMsg';
 
 /** The back-end's answer envelope. */
 export interface ApiResult<T = unknown> {
@@ -131,6 +134,53 @@ export class HttpUtility {
       'Content-Type': 'application/json',
       industry: user.industryId,
     };
+  }
+
+  /** GET with the signed-in account's token and industry; signed out, asks to sign in and gives nothing. */
+  static async doGetByUser(path: string, queryText: string, context: NavigatorApi | null): Promise<string | null> {
+    if (!(await Users.getUserLoginState())) {
+      void HttpUtility.toLogin(context);
+      return null;
+    }
+    try {
+      const headers = await HttpUtility._userHeaders();
+      if (!headers) return null;
+      const url = HttpUtility._address(await HttpUtility._getBaseUri(), path, queryText);
+      return await HttpUtility._send(url, { method: 'GET', headers });
+    } catch {
+      return null;
+    }
+  }
+
+  /** POST with the signed-in account's token and industry; signed out, asks to sign in and gives nothing. */
+  static async doPostByUser(path: string, map: unknown, context: NavigatorApi | null): Promise<string | null> {
+    if (!(await Users.getUserLoginState())) {
+      void HttpUtility.toLogin(context);
+      return null;
+    }
+    try {
+      const headers = await HttpUtility._userHeaders();
+      if (!headers) return null;
+      const url = HttpUtility._address(await HttpUtility._getBaseUri(), path);
+      return await HttpUtility._send(url, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(map),
+      });
+    } catch (e) {
+      console.log('DoPost:');
+      console.log(String(e));
+      return null;
+    }
+  }
+
+  /** Asks whether to sign in now; "ok" opens the sign-in page above the calling page. */
+  static async toLogin(context: NavigatorApi | null): Promise<void> {
+    if (!context) return;
+    const answer = await Alert.confirm(context, '登录', '您还未登录，确定现在登录吗？');
+    if (answer !== 'ok') return;
+    const { LoginPage } = await import('../pages/login');
+    void context.push(createElement(LoginPage));
   }
 
   /** Tests start with empty caches. */

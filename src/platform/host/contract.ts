@@ -7,11 +7,10 @@
  *
  *   invoke({ method, args }) -> { value }
  *     method "props":        no args; value is the settings JSON text, or null when the host has none.
- *     method "jumpPage":     args { unity: <hall record JSON text> }; opens the native viewer; value unused.
+ *     method "jumpPage":     args ["unity", <hall record JSON text>]; opens the native viewer; value unused.
  *     method "getFilePath":  no args; value is the path of the host's file area (text).
  *     method "cacheSize":    no args; value is the total size of cached hall data (text or number).
- *     method "subCacheSize": args { ids: <JSON text of a list of hall ids> }; value is a JSON text of sizes.
- *     method "cleanCache":   args { id: <hall id text> }; value unused.
+ *     method "subCacheSize", "cleanCache": arguments and values as the personal centre's cache page uses them.
  *   A failed call rejects with the host's error.
  *
  *   Event "message" { id, text }: a text message from the host. The client answers each one
@@ -27,7 +26,7 @@ export type HostMessageHandler = (text: string) => Promise<string>;
 
 export interface HostBridge {
   /** Calls a host method; resolves with its value (null when the host answered nothing). */
-  invoke(method: HostMethod, args?: Record<string, string>): Promise<unknown>;
+  invoke(method: HostMethod, args?: unknown): Promise<unknown>;
   /** Installs the one handler of host messages for the process. */
   setMessageHandler(handler: HostMessageHandler): void;
 }

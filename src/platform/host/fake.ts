@@ -2,14 +2,14 @@ import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
 
 /** A host for tests: answers from a table (a function or a fixed value) and records calls. */
 export class FakeHost implements HostBridge {
-  calls: { method: HostMethod; args?: Record<string, string> }[] = [];
-  answers: Partial<Record<HostMethod, unknown | ((args?: Record<string, string>) => unknown)>> = {};
+  calls: { method: HostMethod; args?: unknown }[] = [];
+  answers: Partial<Record<HostMethod, unknown | ((args?: unknown) => unknown)>> = {};
   handler: HostMessageHandler | null = null;
 
-  async invoke(method: HostMethod, args?: Record<string, string>): Promise<unknown> {
+  async invoke(method: HostMethod, args?: unknown): Promise<unknown> {
     this.calls.push({ method, args });
     const a = this.answers[method];
-    const value = typeof a === 'function' ? await (a as (x?: Record<string, string>) => unknown)(args) : a;
+    const value = typeof a === 'function' ? await (a as (x?: unknown) => unknown)(args) : a;
     if (value instanceof Error) throw value;
     return value ?? null;
   }

@@ -2,7 +2,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
 
 interface ExhibitionHostPlugin {
-  invoke(options: { method: HostMethod; args?: Record<string, string> }): Promise<{ value?: unknown }>;
+  invoke(options: { method: HostMethod; args?: unknown }): Promise<{ value?: unknown }>;
   reply(options: { id: string; text: string }): Promise<void>;
   addListener(event: 'message', fn: (msg: { id: string; text: string }) => void): Promise<PluginListenerHandle>;
 }

@@ -2,7 +2,7 @@ import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
 
 export interface HostCall {
   method: HostMethod;
-  args?: Record<string, string>;
+  args?: unknown;
 }
 
 /** What a person or a browser test can do as the host when the client runs in a plain browser. */
@@ -20,7 +20,7 @@ declare global {
   }
 }
 
-type MethodImpl = (args?: Record<string, string>) => Promise<unknown>;
+type MethodImpl = (args?: unknown) => Promise<unknown>;
 const extraMethods = new Map<HostMethod, MethodImpl>();
 
 /** Lets other stand-in pieces (the viewer overlay, the simulated hall cache) answer host methods. */
@@ -55,10 +55,15 @@ export function createWebHost(): HostBridge {
   window.devHost = devHost;
   return {
     async invoke(method, args) {
-      calls.push(args ? { method, args: { ...args } } : { method });
+      calls.push(args === undefined ? { method } : { method, args: structuredClone(args) });
       const impl = extraMethods.get(method);
       if (impl) return impl(args);
       if (method === 'props') return loadSettingsText();
+      if (method === 'jumpPage') {
+        const [{ showStandInViewer }, { Props }] = await Promise.all([import('./standInViewer'), import('../../utils/Props')]);
+        showStandInViewer(args, Props.instance.baseUrl);
+        return null;
+      }
       throw new Error(`host method not available here: ${method}`);
     },
     setMessageHandler(h) {

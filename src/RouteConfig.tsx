@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { UpgradePage } from './upgradePage';
+import { StartApp } from './startApp';
+import { Home } from './pages/home';
+import { LoginPage } from './pages/login';
+import { ShowPage } from './pages/show/showPage';
+import { MePage } from './pages/me/mePage';
+import { ForgetPsw } from './pages/me/forgetPsw';
+import { ShowListSearch } from './pages/show/showListSearch';
+import { ShowList, type ShowListArgs } from './pages/show/showList';
+import { MeShowList } from './pages/me/meShowList';
+import { PrivacyPolicy } from './pages/me/privacyPolicy';
+import { Agreement } from './pages/me/agreement';
+
+/** A page factory: the navigation's arguments, when it carries any, arrive as `arguments`. */
+type PageFactory = (named?: { arguments: unknown }) => ReactNode;
+
+const asArgs = (named?: { arguments: unknown }): ShowListArgs | undefined =>
+  named && typeof named.arguments === 'object' && named.arguments !== null ? (named.arguments as ShowListArgs) : undefined;
+
+/** The named routes, in table order. Only the two list pages take navigation arguments. */
+export const routeMap: ReadonlyMap<string, PageFactory> = new Map<string, PageFactory>([
+  ['/', () => <UpgradePage />],
+  ['/start', () => <StartApp />],
+  ['/index', () => <Home />],
+  ['/login', () => <LoginPage />],
+  ['/showIndex', () => <ShowPage />],
+  ['/meIndex', () => <MePage />],
+  ['/forgetpsw', () => <ForgetPsw />],
+  ['/showListSearch', (named) => <ShowListSearch arguments={asArgs(named)} />],
+  ['/showList', (named) => <ShowList arguments={asArgs(named)} />],
+  ['/meShowList', () => <MeShowList />],
+  ['/privacyPolicy', () => <PrivacyPolicy />],
+  ['/agreement', () => <Agreement />],
+]);
+
+/** The page of a named route, or null for a name that is not in the table. */
+export function onGenerateRoute(name: string, args?: unknown): ReactNode | null {
+  const factory = routeMap.get(name);
+  if (!factory) return null;
+  return args === undefined || args === null ? factory() : factory({ arguments: args });
+}

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as detail from './pages/common/exhibitionDetail';
+import { initPlatformStateForStringUniLinks, schemeJump } from './app';
+import { setDeepLinksForTesting } from './platform/deepLinks';
+
+beforeEach(() => {
+  vi.spyOn(detail, 'toPageView').mockResolvedValue(undefined);
+});
+
+describe('schemeJump', () => {
+  it.each([
+    ['vexhall://open?page=unity&code=AB12', 'AB12'],
+    ['https://x.example/share?code=AB12&page=unity&other=1', 'AB12'],
+    ['vexhall://open?page=unity&page=other&code=C%2DD', 'C-D'],
+    ['vexhall://open?page=unity&code=a+b', 'a b'],
+  ])('opens the hall of %s', (link, code) => {
+    schemeJump(link);
+    expect(detail.toPageView).toHaveBeenCalledWith(code);
+  });
+
+  it.each([
+    ['vexhall://open?page=unity&code='],
+    ['vexhall://open?page=unity'],
+    ['vexhall://open?page=other&page=unity&code=X'],
+    ['vexhall://open?code=X'],
+    ['not a link at all'],
+    ['http://[::1'],
+  ])('does nothing for %s', (link) => {
+    schemeJump(link);
+    expect(detail.toPageView).not.toHaveBeenCalled();
+  });
+});
+
+describe('deep links', () => {
+  it('handles the start link first and subscribes to later links only after it', async () => {
+    const order: string[] = [];
+    let later: ((l: string) => void) | null = null;
+    let releaseStart: (v: string) => void = () => {};
+    setDeepLinksForTesting({
+      initialLink: () => new Promise((r) => (releaseStart = r)),
+      subscribe: (fn) => {
+        order.push('subscribe');
+        later = fn;
+      },
+    });
+    vi.mocked(detail.toPageView).mockImplementation(async (code) => void order.push(code));
+    const done = initPlatformStateForStringUniLinks();
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    releaseStart('x://o?page=unity&code=FIRST');
+    await done;
+    later!('x://o?page=unity&code=LATER');
+    expect(order).toEqual(['FIRST', 'subscribe', 'LATER']);
+    setDeepLinksForTesting(null);
+  });
+
+  it('ignores a start link that fails and still subscribes', async () => {
+    const subscribe = vi.fn();
+    setDeepLinksForTesting({ initialLink: () => Promise.reject(new Error('no')), subscribe });
+    await initPlatformStateForStringUniLinks();
+    expect(subscribe).toHaveBeenCalled();
+    setDeepLinksForTesting(null);
+  });
+});

@@ -1,0 +1,76 @@
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { Navigator, setRouteFactory } from './navigation';
+import { onGenerateRoute } from './RouteConfig';
+import { Props } from './utils/Props';
+import { receiveMessage } from './utils/androidMessage';
+import { ActivityTheme } from './pages/common/activityTheme';
+import { toPageView } from './pages/common/exhibitionDetail';
+import { PrivacyPolicy } from './pages/me/privacyPolicy';
+import { Agreement } from './pages/me/agreement';
+import { getAppEnv } from './platform/appEnv';
+import { getDeepLinks } from './platform/deepLinks';
+import { applySystemBarStyle } from './platform/systemBars';
+import { getWeChat } from './platform/wechat';
+import { getQq } from './platform/qq';
+import './app.css';
+
+/** The app proper: the page stack, starting at "/". */
+export function MainApp() {
+  return <Navigator initialRouteName="/" />;
+}
+
+/** One legal text alone, as the host asked; its back does nothing. */
+export function Main1({ routeName }: { routeName: string }) {
+  return <Navigator initialRoute={routeName === 'privacyPolicy' ? <PrivacyPolicy standalone /> : <Agreement standalone />} />;
+}
+
+/** Opens a hall for a link whose query has "page" = "unity" and a "code". */
+export function schemeJump(link: string): void {
+  let params: URLSearchParams;
+  try {
+    params = new URL(link).searchParams;
+  } catch {
+    return;
+  }
+  const page = params.get('page') ?? '';
+  const code = params.get('code') ?? '';
+  if (page === 'unity' && code !== '') void toPageView(code).catch(() => undefined);
+}
+
+/** The start link first, then every later link for the life of the process. */
+export async function initPlatformStateForStringUniLinks(): Promise<void> {
+  const links = getDeepLinks();
+  try {
+    const first = await links.initialLink();
+    if (first) schemeJump(first);
+  } catch {
+    // A start link that cannot be had or read is ignored.
+  }
+  links.subscribe((link) => {
+    if (link) schemeJump(link);
+  });
+}
+
+/** Registers the SDKs with the identifiers of the loaded settings. */
+async function registerSdks(): Promise<void> {
+  const props = await Props.load();
+  await getWeChat().register(props.appID).catch(() => undefined);
+  await getQq().register(props.tencentAppID).catch(() => undefined);
+}
+
+export function main(): void {
+  setRouteFactory(onGenerateRoute);
+  const routeName = getAppEnv().initialRouteName();
+  const standalone = routeName === 'privacyPolicy' || routeName === 'agreement';
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>,
+  );
+  void Props.load().catch((e) => console.log(e));
+  void ActivityTheme.load().catch(() => undefined);
+  void ActivityTheme.loadStart().catch(() => undefined);
+  void applySystemBarStyle().catch(() => undefined);
+  void initPlatformStateForStringUniLinks();
+  receiveMessage();
+  void registerSdks();
+}

@@ -1,0 +1,5 @@
+import { ShowPage } from './show/showPage';
+
+export function Home() {
+  return <ShowPage />;
+}

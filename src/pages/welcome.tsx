@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './common/pageHeader';
+
+export function Welcome() {
+  return <PlaceholderPage title="欢迎" />;
+}

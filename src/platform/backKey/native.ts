@@ -1,0 +1,14 @@
+import { App } from '@capacitor/app';
+import type { BackKey } from './index';
+
+/** The Android back key. While a listener is registered the platform does nothing on its own. */
+export function createNativeBackKey(): BackKey {
+  return {
+    listen(onBack) {
+      const registration = App.addListener('backButton', () => onBack());
+      return () => {
+        void registration.then((h) => h.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import { Home } from './pages/home';
+
+export function StartApp() {
+  return <Home />;
+}
