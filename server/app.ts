@@ -1,0 +1,214 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { filesDir, openDb, resetDb, type Db } from './db';
+import { fail, Refusal } from './http';
+import { registerAccountRoutes } from './routes/account';
+import { registerContentRoutes } from './routes/content';
+import { registerHallRoutes } from './routes/halls';
+import { registerTestRoutes, type TestState } from './testRoutes';
+
+export interface AppOptions {
+  dataDir: string;
+  testMode: boolean;
+  distDir?: string;
+  industry?: string;
+  publicBackendUrl?: string;
+}
+
+export const BASE_PATH = '/prod-api';
+
+const HOST_CONFIG_KEYS = ['baseUrl', 'sharePrex', 'appID', 'appSecret', 'industry', 'apkName', 'tencentAppID'] as const;
+export type HostConfig = Partial<Record<(typeof HOST_CONFIG_KEYS)[number], string>>;
+
+const REQUEST_LOG_SIZE = 500;
+const WEB_LOGIN_LIFETIME_MS = 5 * 60 * 1000;
+
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const db: Db = openDb(dataDir);
+  const filesRoot = filesDir(dataDir);
+  mkdirSync(join(filesRoot, 'profile'), { recursive: true });
+
+  // Deployment settings are read once; the secret comes from the environment only.
+  const deployment = {
+    appID: process.env.WECHAT_APP_ID || 'wx-dev-app-id',
+    appSecret: process.env.WECHAT_APP_SECRET ?? '',
+    tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
+  };
+  const state: TestState = { hostOverride: null, requests: [] };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const hostSettings = (req: FastifyRequest): HostConfig => {
+    const origin = `${req.protocol}://${req.host || 'localhost'}`;
+    const settings: HostConfig = {
+      baseUrl: opts.publicBackendUrl || `${origin}${BASE_PATH}`,
+      sharePrex: `${origin}/share?app=vexhall&code=`,
+      appID: deployment.appID,
+      appSecret: deployment.appSecret,
+      industry: opts.industry || 'public',
+      apkName: 'Lumigal',
+      tencentAppID: deployment.tencentAppID,
+    };
+    for (const [key, value] of Object.entries(state.hostOverride ?? {})) {
+      if (value === null) delete settings[key as keyof HostConfig];
+      else settings[key as keyof HostConfig] = value;
+    }
+    return settings;
+  };
+
+  // The page may reach a back-end on another origin only when the settings name one.
+  const backendOrigin = (): string => {
+    const base = state.hostOverride?.baseUrl ?? opts.publicBackendUrl;
+    if (!base) return '';
+    try {
+      return new URL(base).origin;
+    } catch {
+      return '';
+    }
+  };
+
+  const contentSecurityPolicy = (): string => {
+    const other = backendOrigin();
+    const extra = other ? ' ' + other : '';
+    return [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: blob:${extra}`,
+      `media-src 'self' blob:${extra}`,
+      `connect-src 'self'${extra}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  };
+
+  if (opts.testMode) {
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/__test__/')) return;
+      state.requests.push({ method: req.method, url: req.url });
+      if (state.requests.length > REQUEST_LOG_SIZE) state.requests.splice(0, state.requests.length - REQUEST_LOG_SIZE);
+    });
+  }
+
+  // The native WebView calls the API and the files from another origin.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(BASE_PATH + '/') || req.url === BASE_PATH) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(err.envelope);
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(fail(status, clientErrorText(err)));
+    }
+    // Only the error's own text: never the request, its headers or its body.
+    console.error('request failed:', err.message);
+    return reply.status(500).send(fail(500, '服务器内部错误'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(BASE_PATH)) return reply.status(404).send(fail(404, '接口不存在'));
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.options(`${BASE_PATH}/*`, async (_req, reply) => {
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, industry, Range')
+      .header('Access-Control-Max-Age', '600')
+      .status(204)
+      .send();
+  });
+
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, db);
+      registerHallRoutes(api, db);
+      registerContentRoutes(api, db);
+    },
+    { prefix: BASE_PATH },
+  );
+
+  await app.register(fastifyStatic, {
+    root: join(filesRoot, 'profile'),
+    prefix: `${BASE_PATH}/profile/`,
+    decorateReply: false,
+    index: false,
+    list: false,
+    acceptRanges: true,
+  });
+
+  app.get('/host-settings.json', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return hostSettings(req);
+  });
+
+  if (opts.testMode) {
+    registerTestRoutes(app, {
+      db,
+      state,
+      filesRoot,
+      webLoginLifetimeMs: WEB_LOGIN_LIFETIME_MS,
+      reset: () => {
+        resetDb(db, dataDir);
+        mkdirSync(join(filesRoot, 'profile'), { recursive: true });
+        state.hostOverride = null;
+      },
+      newCode: () => randomBytes(18).toString('base64url'),
+      hostKeys: HOST_CONFIG_KEYS,
+    });
+  }
+
+  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: resolve(opts.distDir),
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) {
+          res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Content-Security-Policy', contentSecurityPolicy());
+          res.setHeader('X-Content-Type-Options', 'nosniff');
+        } else if (HASHED_ASSET.test(basename(path))) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  }
+
+  return app;
+}
+
+function clientErrorText(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求体不是合法的 JSON';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求体为空';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的 Content-Type';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求体过大';
+    default:
+      return err.message && !/token|authorization/i.test(err.message) ? err.message : '请求不合法';
+  }
+}
+

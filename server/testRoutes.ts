@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from './auth';
+import { localDateTime } from './clock';
+import type { Db } from './db';
+import { isRecord } from './http';
+import { ensureInstaller, installerPath, WELCOME_PICTURE, WELCOME_VIDEO } from './seed';
+
+export interface TestState {
+  /** Replaces keys of the served host settings; a null value leaves the key out. */
+  hostOverride: Record<string, string | null> | null;
+  requests: { method: string; url: string }[];
+}
+
+interface TestRouteDeps {
+  db: Db;
+  state: TestState;
+  filesRoot: string;
+  webLoginLifetimeMs: number;
+  reset: () => void;
+  newCode: () => string;
+  hostKeys: readonly string[];
+}
+
+/** Routes that let browser tests arrange the back-end; registered only in test mode. */
+export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): void {
+  const { db, state } = deps;
+
+  app.register(
+    async (t) => {
+      t.post('/token', async (req, reply) => {
+        const userName = isRecord(req.body) ? req.body.userName : undefined;
+        const row = typeof userName === 'string'
+          ? (db.prepare('SELECT user_id AS userId FROM sys_user WHERE user_name = ? AND del_flag = 0').get(userName) as { userId: number } | undefined)
+          : undefined;
+        if (!row) return reply.status(404).send({ error: 'no such member' });
+        return { token: issueToken(db, row.userId) };
+      });
+
+      t.post('/hostSettings', async (req, reply) => {
+        const body = req.body;
+        if (body === null || body === undefined) {
+          state.hostOverride = null;
+          return { ok: true };
+        }
+        if (!isRecord(body)) return reply.status(400).send({ error: 'expected an object or null' });
+        const override: Record<string, string | null> = {};
+        for (const [key, value] of Object.entries(body)) {
+          if (!deps.hostKeys.includes(key)) return reply.status(400).send({ error: `unknown key ${key}` });
+          if (value !== null && typeof value !== 'string') return reply.status(400).send({ error: `${key} must be text or null` });
+          override[key] = value;
+        }
+        state.hostOverride = Object.keys(override).length > 0 ? override : null;
+        return { ok: true };
+      });
+
+      t.post('/latestVersion', async (req, reply) => {
+        const b = isRecord(req.body) ? req.body : {};
+        const industryId = typeof b.industryId === 'string' && b.industryId ? b.industryId : 'public';
+        if (!/^[A-Za-z0-9_-]{1,32}$/.test(industryId)) return reply.status(400).send({ error: 'bad industryId' });
+        if (b.version === undefined || b.version === null) return reply.status(400).send({ error: 'version is required' });
+        const upgradeForce = typeof b.upgradeForce === 'number' ? b.upgradeForce : 0;
+        const upgradeLog = typeof b.upgradeLog === 'string' ? b.upgradeLog : null;
+        ensureInstaller(deps.filesRoot, industryId);
+        db.prepare(
+          'INSERT INTO tbl_appversion (industry_id, version, upgrade_log, upgrade_force, apk_path, release_time) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(industryId, String(b.version), upgradeLog, upgradeForce, installerPath(industryId), localDateTime());
+        return { ok: true };
+      });
+
+      t.post('/welcome', async (req, reply) => {
+        const kind = isRecord(req.body) ? req.body.kind : undefined;
+        if (kind !== 'video' && kind !== 'picture') return reply.status(400).send({ error: 'kind is "video" or "picture"' });
+        db.prepare("UPDATE tbl_publictheme SET welcome_file_path = ? WHERE industry_id = 'public'")
+          .run(kind === 'video' ? WELCOME_VIDEO : WELCOME_PICTURE);
+        return { ok: true };
+      });
+
+      t.post('/webLogin', async () => {
+        const qrcode = deps.newCode();
+        const now = Date.now();
+        db.prepare("INSERT INTO web_login (qrcode, state, created_at, expires_at) VALUES (?, 'waiting', ?, ?)")
+          .run(qrcode, now, now + deps.webLoginLifetimeMs);
+        return { qrcode };
+      });
+
+      t.post('/webLoginState', async (req) => {
+        const qrcode = isRecord(req.body) ? req.body.qrcode : undefined;
+        const row = typeof qrcode === 'string'
+          ? (db.prepare('SELECT state, user_id AS userId, expires_at AS expiresAt FROM web_login WHERE qrcode = ?').get(qrcode) as
+              { state: string; userId: number | null; expiresAt: number } | undefined)
+          : undefined;
+        if (!row) return { state: 'unknown', userId: null };
+        const expired = row.state === 'waiting' && row.expiresAt <= Date.now();
+        return { state: expired ? 'expired' : row.state, userId: row.userId };
+      });
+
+      t.post('/reset', async () => {
+        deps.reset();
+        state.requests.length = 0;
+        return { ok: true };
+      });
+
+      t.post('/requests', async () => state.requests.slice());
+    },
+    { prefix: '/__test__' },
+  );
+}
