@@ -114,7 +114,7 @@ const PSTEXTPRO = 67109888;
 
 export const THEME_JSON: Record<string, string> = {
   welcome: 'rgba(255, 255, 255, 1)',
-  head: 'rgba(232, 240, 254, 1)',
+  head: 'rgba(255, 122, 47, 1)',
   headImg: up('theme/headImg.png'),
   logoImg: up('theme/logoImg.png'),
   searchImg: up('theme/searchImg.png'),
@@ -126,14 +126,14 @@ export const THEME_JSON: Record<string, string> = {
   exhUser: 'rgba(96, 106, 120, 1)',
   exhRight: 'rgba(150, 160, 175, 1)',
   bottomTxt: 'rgba(120, 128, 140, 1)',
-  bottomHighlight: 'rgba(22, 119, 255, 1)',
+  bottomHighlight: 'rgba(255, 122, 47, 1)',
   bottomIndexImg: up('theme/bottomIndexImg.png'),
   btmIndexHighImg: up('theme/btmIndexHighImg.png'),
   bottomMyImg: up('theme/bottomMyImg.png'),
   btmMyHighImg: up('theme/btmMyHighImg.png'),
   tabSelected: 'rgba(34, 40, 49, 1)',
   tabText: 'rgba(120, 128, 140, 0.9)',
-  tabLine: 'rgba(22, 119, 255, 1)',
+  tabLine: 'rgba(255, 122, 47, 1)',
   moreImg: up('theme/moreImg.png'),
 };
 

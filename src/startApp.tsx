@@ -1,5 +1,225 @@
+import { useEffect, useId, useState } from 'react';
+import { useAlive, useNavigator } from './navigation';
 import { Home } from './pages/home';
+import { NetWorkImg } from './pages/common/netWorkImg';
+import { NetWorkVideo } from './pages/common/netWorkVideo';
+import { ActivityTheme, cssColor, isVideoPath } from './pages/common/activityTheme';
+import { btnEableColor, contentFontSize, contentFontSize2, textBlack1 } from './pages/common/commonStyle';
+import { Agreement } from './pages/me/agreement';
+import { PrivacyPolicy } from './pages/me/privacyPolicy';
+import { Props } from './utils/Props';
+import { HttpUtility } from './utils/httpUtility';
+import type { UserInfoResponse } from './utils/androidMessage';
+import { Users, type StoredAccount } from './service/user';
+import { Storage } from './service/storage';
+import { getAppEnv } from './platform/appEnv';
+import './startApp.css';
 
+const WELCOME_MS = 2000;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const sameId = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The consent question of the first start; closes with "ok" or "cancel". */
+function ConsentDialog({ apkName, industry }: { apkName: string; industry: string }) {
+  const route = useNavigator();
+  const id = useId();
+  const text = { color: textBlack1, fontSize: contentFontSize2 };
+  const link = { color: btnEableColor, fontSize: contentFontSize2 };
+  return (
+    <div className="consent-box" role="dialog" aria-modal="true" aria-labelledby={`${id}t`} aria-describedby={`${id}c`}>
+      <h2 id={`${id}t`} className="consent-title" style={{ color: textBlack1, fontSize: contentFontSize }}>
+        服务协议和隐私政策
+      </h2>
+      <div id={`${id}c`} className="consent-body" style={text} tabIndex={0}>
+        {'欢迎来到' + apkName + '。\n'}
+        {'在此特别提醒您在注册成为用户之前，请认真阅读' +
+          apkName +
+          'APP用户使用及隐私保护协议，确保您充分理解本协议中各条款。请您审慎阅读并选择接受或不接受本协议，您的注册、登录、使用等行为将视为对本协议及以后更新协议的接受，并同意接受本协议各项条款的约束。\n\n'}
+        {'请阅读完整版' + apkName}
+        <button type="button" className="consent-link" style={link} onClick={() => void route.push(<Agreement />)}>
+          《用户会员协议》
+        </button>
+        {industry !== 'zh' && (
+          <>
+            及
+            <button type="button" className="consent-link" style={link} onClick={() => void route.push(<PrivacyPolicy />)}>
+              《隐私政策》
+            </button>
+          </>
+        )}
+      </div>
+      <hr className="consent-divider" />
+      <div className="consent-actions">
+        <button
+          type="button"
+          className="consent-btn"
+          style={{ color: textBlack1, fontSize: contentFontSize }}
+          onClick={() => route.pop('cancel')}
+        >
+          不同意
+        </button>
+        <button
+          type="button"
+          className="consent-btn"
+          style={{ color: btnEableColor, fontSize: contentFontSize }}
+          onClick={() => route.pop('ok')}
+        >
+          同意并继续
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The page of "/start": the welcome of the public theme, the consent on the first start,
+ * the sign-in re-check; then the home page in the same route.
+ */
 export function StartApp() {
-  return <Home />;
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [theme] = useState(() => ActivityTheme.getInstance());
+  const [props] = useState(() => Props.instance);
+  const [showSplash, setShowSplash] = useState(true);
+  // Taken once: a public theme arriving later does not change this start.
+  const [welcomePath] = useState(() => theme.welcomeFilePath ?? '');
+  const [isImage, setIsImage] = useState(true);
+  const [mediaReady, setMediaReady] = useState(false);
+  const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+  useEffect(() => {
+    // Per run of this effect, so that a run that was cleaned up never acts.
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const on = () => live && alive();
+
+    const _startRecordTime = () => {
+      timer = setTimeout(() => {
+        timer = null;
+        if (on()) setShowSplash(false);
+      }, WELCOME_MS);
+    };
+
+    const _openDialog = async () => {
+      const answer = await nav.showDialog<'ok' | 'cancel'>(
+        <ConsentDialog apkName={props.apkName} industry={props.industry} />,
+        { barrierDismissible: false },
+      );
+      if (answer === 'ok') {
+        if (on()) setShowSplash(false);
+        void Storage.setString('ZELIXFirstStartApp', 'true').catch(() => undefined);
+        return;
+      }
+      if (on()) getAppEnv().exit();
+    };
+
+    const getDateBytes = async () => {
+      let flag = '';
+      try {
+        // The settings decide the fallback picture and the dialog's texts.
+        [flag] = await Promise.all([Storage.getString('ZELIXFirstStartApp'), Props.load().catch(() => props)]);
+      } catch {
+        flag = '';
+      }
+      if (!on()) return;
+      const firstStart = flag === '';
+      if (welcomePath !== '' && isVideoPath(welcomePath)) {
+        setIsImage(false);
+        setMediaReady(true);
+      } else {
+        setIsImage(true);
+        setMediaReady(true);
+        if (!firstStart) _startRecordTime();
+      }
+      if (firstStart) await _openDialog();
+    };
+
+    const _validateLogin = async () => {
+      if (!(await Users.getUserLoginState())) return;
+      const sent = await Users.getUserInfo();
+      const token = sent?.token;
+      if (!sent || typeof token !== 'string' || token === '') return;
+      // Acts only while the account whose token went out is still the signed-in one.
+      const stillCurrent = async () => {
+        const now = await Users.getUserInfo();
+        return !!now && now.token === token && sameId(now.userId, sent.userId);
+      };
+
+      // No context: the re-check never asks the member anything, even if signed out meanwhile.
+      const text = await HttpUtility.doGetByUser('getInfo', '', null);
+      // No answer is no refusal: the session stays.
+      if (text === null) return;
+      let info: UserInfoResponse;
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (!isObject(decoded)) return;
+        info = decoded as UserInfoResponse;
+      } catch {
+        return;
+      }
+      if (info.code !== 200) {
+        if (await stillCurrent()) await Users.loginOut();
+        return;
+      }
+      if (!isObject(info.user)) return;
+      const user: StoredAccount = { ...info.user, token };
+
+      let industry: unknown = 'public';
+      let level: unknown = 0;
+      if (info.vipMsg !== undefined && info.vipMsg !== null) {
+        industry = info.vipMsg.industryId;
+        level = info.vipMsg.isVip;
+      }
+      if (typeof industry === 'string' && industry !== '' && industry !== Props.instance.industry) {
+        if (!(await stillCurrent())) return;
+        await HttpUtility.doPostByUser('logout', {}, null);
+        if (await stillCurrent()) await Users.loginOut();
+        return;
+      }
+      user.industryId = typeof industry === 'string' && industry !== '' ? industry : 'public';
+      user.isVip = typeof level === 'number' ? level : 0;
+      if (!(await stillCurrent())) return;
+      await Users.setUserInfo(user);
+    };
+
+    void _validateLogin().catch(() => undefined);
+    void getDateBytes().catch(() => undefined);
+    return () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [nav, alive, props, welcomePath]);
+
+  if (!showSplash) return <Home />;
+
+  const fallback = props.industry === 'public' ? 'assets/images/public_welcome.png' : 'assets/images/welcome.png';
+  return (
+    <div className="start-page" style={{ backgroundColor: cssColor(theme.welcomeColor) }}>
+      {mediaReady &&
+        (isImage ? (
+          <div className="start-image">
+            <NetWorkImg
+              url={welcomePath}
+              defaultImg={fallback}
+              width={screen.width}
+              height={Math.max(0, screen.height - 100)}
+              fit="contain"
+            />
+          </div>
+        ) : (
+          <div className="start-video">
+            <NetWorkVideo
+              url={welcomePath}
+              onFinish={() => {
+                if (alive()) setShowSplash(false);
+              }}
+            />
+          </div>
+        ))}
+      <button type="button" className="start-skip" onClick={() => setShowSplash(false)}>
+        跳过
+      </button>
+    </div>
+  );
 }

@@ -1,11 +1,255 @@
-import { useEffect } from 'react';
-import { useNavigator } from './navigation';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive, useNavigator } from './navigation';
+import { SafeHtml } from './pages/common/safeHtml';
+import { showToast } from './pages/common/dialogMsg';
+import {
+  appbarInputBackgroundColor,
+  btnEableColor,
+  contentFontSize,
+  headFontSize,
+  textBlack1,
+  textBlack2,
+  textBlack3,
+} from './pages/common/commonStyle';
+import { Props } from './utils/Props';
+import { fetchLatestVersion, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './utils/version';
+import { getAppInfo } from './platform/appInfo';
+import { getFiles } from './platform/files';
+import { getInstaller } from './platform/installer';
+import { getPermissions } from './platform/permissions';
+import { getAppEnv } from './platform/appEnv';
+import './upgradePage.css';
 
-export function UpgradePage({ fromabout }: { fromabout?: number }) {
+const HOUR_MS = 3_600_000;
+/** A check that has not decided by then leaves as if nothing were newer: the page is blank meanwhile. */
+export const CHECK_TIMEOUT_MS = 15_000;
+export const DOWNLOAD_FAILED = '下载失败，请重试';
+
+/** The newest release, when it is newer than the installed client. */
+async function getLatestVersion(): Promise<{ info: AppVersionInfo | null; newer: boolean }> {
+  const info = await fetchLatestVersion();
+  let installed: string | null = null;
+  try {
+    installed = await getAppInfo().versionName();
+  } catch (e) {
+    console.log(e);
+  }
+  return { info, newer: info !== null && installed !== null && isNewerVersion(info.version, installed) };
+}
+
+/**
+ * Prepares the download directory and clears leftovers: the partial download always, a
+ * finished installer once it is two hours old. Gives the directory text ("" without storage).
+ */
+async function apkLocalPath(apkFileName: string, cacheFileName: string): Promise<string> {
+  let dir = '';
+  try {
+    const files = await getFiles();
+    dir = (await files.externalDir()) + '/Download';
+    if (!(await files.exists(dir))) {
+      await files.ensureDir(dir);
+      return dir;
+    }
+    const cache = dir + '/' + cacheFileName;
+    if (await files.exists(cache)) await files.remove(cache);
+    const apk = dir + '/' + apkFileName;
+    const modified = await files.modifiedAt(apk);
+    if (modified !== null && Math.floor((Date.now() - modified) / HOUR_MS) > 1) await files.remove(apk);
+  } catch (e) {
+    console.log(e);
+  }
+  return dir;
+}
+
+async function checkPermission(): Promise<void> {
+  // The outcome does not matter: the download is tried either way.
+  try {
+    const permissions = getPermissions();
+    if (!(await permissions.storageGranted())) await permissions.requestStorage();
+  } catch (e) {
+    console.log(e);
+  }
+}
+
+async function copyfile(from: string, to: string): Promise<boolean> {
+  try {
+    const files = await getFiles();
+    const bytes = await files.read(from);
+    if (!bytes) return false;
+    await files.writeAtomic(to, bytes);
+    void files.remove(from).catch((e: unknown) => console.log(e));
+    return true;
+  } catch (e) {
+    console.log(e);
+    return false;
+  }
+}
+
+async function installApk(file: string): Promise<void> {
+  try {
+    await (await getInstaller()).install(file);
+  } catch (e) {
+    console.log(e);
+  }
+}
+
+/**
+ * The first page: checks for a newer client and offers it; with nothing newer it goes on to
+ * the start page, or closes itself when the settings page opened it (`fromabout` 1).
+ */
+export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number }) {
   const nav = useNavigator();
-  useEffect(() => {
-    if (fromabout) nav.pop();
+  const alive = useAlive();
+  const [fromabout] = useState(fromaboutArg ?? 0);
+  const [localPath, setLocalPath] = useState('');
+  const [apkFileName] = useState('exhibition.apk');
+  const [cacheFileName] = useState('exhibitionCache.apk');
+  const [versionData, setVersionData] = useState<Partial<AppVersionInfo>>({});
+  const [showUpgrade, setShowUpgrade] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [progressText, setProgressText] = useState('');
+  const preparing = useRef<Promise<string> | null>(null);
+  // Set from the press until the download has ended, so that a second press can never start another.
+  const pressed = useRef(false);
+  const left = useRef(false);
+
+  const leave = useCallback(() => {
+    if (left.current || !alive()) return;
+    left.current = true;
+    if (fromabout !== 0) nav.pop();
     else void nav.pushReplacementNamed('/start');
-  }, [nav, fromabout]);
-  return null;
+  }, [alive, fromabout, nav]);
+
+  useEffect(() => {
+    let decided = false;
+    const timer = setTimeout(() => {
+      decided = true;
+      leave();
+    }, CHECK_TIMEOUT_MS);
+    preparing.current = apkLocalPath(apkFileName, cacheFileName).then((dir) => {
+      if (alive()) setLocalPath(dir);
+      return dir;
+    });
+    void getLatestVersion().then(({ info, newer }) => {
+      if (decided || !alive()) return;
+      decided = true;
+      clearTimeout(timer);
+      if (info) setVersionData(info);
+      if (newer) setShowUpgrade(true);
+      else leave();
+    });
+    return () => clearTimeout(timer);
+  }, [alive, apkFileName, cacheFileName, leave]);
+
+  const download = async () => {
+    if (pressed.current) return;
+    pressed.current = true;
+    try {
+      await checkPermission();
+      const dir = (await preparing.current) ?? localPath;
+      if (!alive()) return;
+      if (!dir) {
+        showToast(DOWNLOAD_FAILED);
+        return;
+      }
+      const apk = dir + '/' + apkFileName;
+      const [files, installer] = await Promise.all([getFiles(), getInstaller()]);
+      if (await files.exists(apk)) {
+        await installApk(apk);
+        return;
+      }
+      if (!alive()) return;
+      setProgress(0);
+      setProgressText('');
+      setDownloading(true);
+      const cache = dir + '/' + cacheFileName;
+      const url = Props.instance.baseUrl + (versionData.apkPath ?? '');
+      const result = await installer.download(url, cache, (received, total) => {
+        // Without an announced length there is no fraction to show; the end still arrives.
+        if (!alive() || total <= 0) return;
+        setProgress(Math.min(received / total, 1));
+        setProgressText('正在下载：' + Math.round((received * 100) / total) + '%');
+      });
+      if (!alive()) return;
+      const copied = result.ok && (await copyfile(cache, apk));
+      if (!alive()) return;
+      setDownloading(false);
+      if (!copied) {
+        showToast(DOWNLOAD_FAILED);
+        return;
+      }
+      await installApk(apk);
+    } catch (e) {
+      console.log(e);
+      if (alive()) {
+        setDownloading(false);
+        showToast(DOWNLOAD_FAILED);
+      }
+    } finally {
+      pressed.current = false;
+    }
+  };
+
+  if (!showUpgrade) return <div className="upgrade-blank" />;
+
+  const forced = isForcedUpgrade(versionData);
+  const text = { fontSize: contentFontSize };
+  return (
+    <div className="upgrade-page" style={{ backgroundImage: 'url(assets/images/upgradeBack.png)' }}>
+      <img className="upgrade-img" src="assets/images/upgradeImg.png" alt="" />
+      <div className="upgrade-column">
+        <div className="upgrade-top">
+          {fromabout === 1 && (
+            <button type="button" className="upgrade-back" aria-label="返回" onClick={() => nav.pop()}>
+              <img src="assets/images/back.png" alt="" />
+            </button>
+          )}
+        </div>
+        <h1 className="upgrade-title">版本升级</h1>
+        <div className="upgrade-badge" style={{ ...text, backgroundImage: 'url(assets/images/upgradeRect.png)' }}>
+          {(versionData.version ?? '') + '版本全新升级'}
+        </div>
+        <div className="upgrade-panel" tabIndex={0}>
+          <h2 className="upgrade-heading" style={{ color: textBlack1, fontSize: headFontSize }}>
+            版本升级
+          </h2>
+          <img className="upgrade-dotted" src="assets/images/upgradeDotted.png" alt="" />
+          {versionData.upgradeLog !== undefined && <SafeHtml className="upgrade-log" html={versionData.upgradeLog} />}
+        </div>
+      </div>
+      {downloading && (
+        <div className="upgrade-progress" style={{ borderColor: appbarInputBackgroundColor }}>
+          <div
+            className="upgrade-bar"
+            role="progressbar"
+            aria-label="下载进度"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            style={{ backgroundColor: textBlack3 }}
+          >
+            <div className="upgrade-bar-value" style={{ width: `${progress * 100}%`, backgroundColor: btnEableColor }} />
+          </div>
+          <p className="upgrade-progress-text" style={{ ...text, color: textBlack1 }}>
+            {progressText}
+          </p>
+        </div>
+      )}
+      <div className="upgrade-actions">
+        <button type="button" className="upgrade-now" style={{ ...text, backgroundColor: btnEableColor }} onClick={() => void download()}>
+          立即更新
+        </button>
+        {forced ? (
+          <button type="button" className="upgrade-later" style={{ ...text, color: textBlack2 }} onClick={() => getAppEnv().exit()}>
+            退出app
+          </button>
+        ) : (
+          <button type="button" className="upgrade-later" style={{ ...text, color: textBlack2 }} onClick={leave}>
+            下次再说
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,362 @@
-import { PlaceholderPage } from '../common/pageHeader';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useAlive, useNavigator } from '../../navigation';
+import { HttpUtility, query, type PageResult } from '../../utils/httpUtility';
+import { Props } from '../../utils/Props';
+import { Users } from '../../service/user';
+import { ActivityTheme, cssColor } from '../common/activityTheme';
+import { Alert, ToastMsg } from '../common/dialogMsg';
+import { LoadingIcon } from '../common/loadingIcon';
+import { ShowCard } from '../common/showCard';
+import { NetWorkImg } from '../common/netWorkImg';
+import { PullToRefresh } from '../common/pullToRefresh';
+import { headFontSize, textBlack2 } from '../common/commonStyle';
+import type { HallRecord } from '../common/exhibitionDetail';
+import { createScanBinding } from './scan';
+import { ShowCarousel } from './showCarousel';
+import { ShowList } from './showList';
+import { ShowListSearch } from './showListSearch';
+import './showPage.css';
 
+const LIST = 'front/vexhall/tblproject/list';
+const HEADER_OPEN = 260;
+const TOOLBAR = 56;
+const COLLAPSE = HEADER_OPEN - TOOLBAR;
+// Loads the next page a little before the very end, so that scrolling does not stall.
+const END_MARGIN = 240;
+
+/** The service's website, named in the banner tap's hint. */
+const siteAddress = (): string => {
+  if (import.meta.env.VITE_SITE_ADDRESS) return import.meta.env.VITE_SITE_ADDRESS;
+  try {
+    return new URL(Props.instance.baseUrl).origin;
+  } catch {
+    return '';
+  }
+};
+
+interface LatestState {
+  latestList: HallRecord[];
+  latestMsg: string;
+  latestLoading: 1 | 2;
+  pageNum: number;
+  pageSize: number;
+  total: number;
+  /** An answer has been handled and the list is still empty. */
+  latestEmpty: boolean;
+}
+
+interface RecommendState {
+  recommendList: HallRecord[];
+  recommendMsg: string;
+  recommendEmpty: boolean;
+}
+
+const initialLatest: LatestState = { latestList: [], latestMsg: '', latestLoading: 1, pageNum: 1, pageSize: 5, total: 0, latestEmpty: false };
+const initialRecommend: RecommendState = { recommendList: [], recommendMsg: '', recommendEmpty: false };
+
+function readRows(text: string): PageResult<HallRecord> | null {
+  try {
+    const env = JSON.parse(text) as PageResult<HallRecord>;
+    return typeof env === 'object' && env !== null ? env : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The industry that picks the packaged banners and the banner hint: the account's, else the configured one. */
+async function bannerIndustry(): Promise<string> {
+  const user = await Users.getUserInfo();
+  if (user && 'industryId' in user && typeof user.industryId === 'string') return user.industryId;
+  return Props.instance.industry;
+}
+
+function Placeholder({ text }: { text: string }) {
+  return (
+    <div className="show-placeholder">
+      <img src="assets/images/loaderror.png" alt="" width={94} height={183} />
+      <p style={{ color: textBlack2 }}>{text}</p>
+    </div>
+  );
+}
+
+function Footer({ children }: { children: ReactNode }) {
+  return (
+    <div className="show-footer" style={{ color: textBlack2 }}>
+      {children}
+    </div>
+  );
+}
+
+/** The discovery page: themed header, carousel, and the latest and recommended halls. */
 export function ShowPage() {
-  return <PlaceholderPage title="发现" />;
+  const nav = useNavigator();
+  const alive = useAlive();
+  const theme = ActivityTheme.getInstance();
+  const props = Props.instance;
+
+  const [tab, setTab] = useState<0 | 1>(0);
+  const latestRef = useRef<LatestState>(initialLatest);
+  const [latest, setLatestState] = useState<LatestState>(initialLatest);
+  const setLatest = useCallback((patch: Partial<LatestState>) => {
+    latestRef.current = { ...latestRef.current, ...patch };
+    setLatestState(latestRef.current);
+  }, []);
+  const [recommend, setRecommend] = useReducer(
+    (s: RecommendState, patch: Partial<RecommendState>) => ({ ...s, ...patch }),
+    initialRecommend,
+  );
+  const [carouselList, setCarouselList] = useState<ReactNode[]>([]);
+  // Answers to requests started before a refresh are dropped.
+  const latestGen = useRef(0);
+  const recommendGen = useRef(0);
+  const recommendMsg = useRef('');
+
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const collapse = useRef(0);
+  const lastTop = useRef(0);
+  const tabTops = useRef<[number, number]>([0, 0]);
+
+  const _getLatestData = useCallback(async () => {
+    const cur = latestRef.current;
+    if (cur.latestLoading === 2) return;
+    let next = cur.pageNum;
+    if (cur.latestList.length > 0 && cur.total > 0) {
+      if (cur.total <= cur.pageNum * 5) return;
+      next = cur.pageNum + 1;
+    }
+    const gen = latestGen.current;
+    setLatest({ latestLoading: 2 });
+    const text = await HttpUtility.doGet(LIST, query`pageNum=${next}&pageSize=${cur.pageSize}&isPublic=1&orderByColumn=edit_time&isAsc=desc`);
+    if (!alive() || gen !== latestGen.current) return;
+    const patch: Partial<LatestState> = { latestLoading: 1 };
+    let rows = latestRef.current.latestList;
+    if (text === null) {
+      patch.latestMsg = '服务器访问失败！';
+      new ToastMsg('服务器访问失败！');
+    } else {
+      const env = readRows(text);
+      if (env && Array.isArray(env.rows)) {
+        patch.total = typeof env.total === 'number' ? env.total : 0;
+        if (env.rows.length > 0) {
+          rows = [...rows, ...env.rows];
+          patch.latestList = rows;
+          // The page counts only once it has arrived, so a failed page is asked for again.
+          patch.pageNum = next;
+        }
+      }
+    }
+    patch.latestEmpty = rows.length === 0;
+    setLatest(patch);
+  }, [alive, setLatest]);
+
+  const _getData = useCallback(async () => {
+    const gen = recommendGen.current;
+    const text = await HttpUtility.doGet(LIST, 'orderByColumn=recommend_level&isAsc=desc&params[recommend]=true&isPublic=1');
+    if (!alive() || gen !== recommendGen.current) return;
+    let rows: HallRecord[] = [];
+    if (text === null) {
+      recommendMsg.current = '服务器访问失败！';
+      new ToastMsg('服务器访问失败！');
+    } else {
+      const env = readRows(text);
+      if (env && Array.isArray(env.rows)) rows = env.rows;
+    }
+    setRecommend({ recommendList: rows, recommendMsg: recommendMsg.current, recommendEmpty: rows.length === 0 });
+  }, [alive]);
+
+  const _onRefresh = useCallback(async () => {
+    if (tab === 0) {
+      latestGen.current++;
+      latestRef.current = { ...latestRef.current, latestLoading: 1 };
+      setLatest({ pageNum: 1, total: 0, latestList: [], latestEmpty: false, latestLoading: 1 });
+      await _getLatestData();
+    } else {
+      recommendGen.current++;
+      setRecommend({ recommendList: [], recommendEmpty: false });
+      await _getData();
+    }
+  }, [tab, setLatest, _getLatestData, _getData]);
+
+  const _getCarouselImgs = useCallback(async () => {
+    const paths = theme.carouselImgs;
+    let slides: ReactNode[];
+    if (paths.length > 0) {
+      slides = paths.map((p) => <NetWorkImg key={p} url={p} defaultImg="assets/images/banner1.png" fit="cover" />);
+    } else {
+      const industry = await bannerIndustry();
+      const names = industry === 'public' ? ['assets/images/banner1.png'] : ['assets/images/bannerzh1.png', 'assets/images/bannerzh2.jpg'];
+      slides = names.map((n) => <img key={n} src={n} alt="" />);
+    }
+    if (alive()) setCarouselList(slides);
+  }, [theme, alive]);
+
+  const showDialogToast = useCallback(async () => {
+    if ((await bannerIndustry()) !== 'public') return;
+    await Alert.alert(nav, '提示', '请电脑登录 ' + siteAddress() + ' 进行布展！');
+  }, [nav]);
+
+  const scan = useRef<ReturnType<typeof createScanBinding> | null>(null);
+  useEffect(() => {
+    scan.current = createScanBinding(nav);
+    void _getData();
+    void _getLatestData();
+    void _getCarouselImgs();
+    return () => {
+      scan.current?.release();
+      scan.current = null;
+    };
+    // Runs once, when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The header closes as the list scrolls down and comes back as soon as it scrolls up.
+  const applyHeader = useCallback(() => {
+    const el = headerRef.current;
+    if (el) el.style.setProperty('--collapse', String(collapse.current) + 'px');
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const top = Math.max(0, el.scrollTop);
+    const delta = top - lastTop.current;
+    lastTop.current = top;
+    collapse.current = Math.min(top, Math.max(0, Math.min(COLLAPSE, collapse.current + delta)));
+    applyHeader();
+    if (tab === 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - END_MARGIN) void _getLatestData();
+  }, [tab, applyHeader, _getLatestData]);
+
+  const selectTab = useCallback(
+    (next: 0 | 1) => {
+      if (next === tab) return;
+      const el = scrollRef.current;
+      if (el) tabTops.current[tab] = el.scrollTop;
+      setTab(next);
+    },
+    [tab],
+  );
+
+  // Each tab keeps its own scroll position; the header keeps its state.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const wanted = Math.max(tabTops.current[tab], collapse.current);
+    el.scrollTop = wanted;
+    lastTop.current = el.scrollTop;
+  }, [tab]);
+
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: React.TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = { x: t.clientX, y: t.clientY };
+  };
+  const onTouchEnd = (e: React.TouchEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    const t = e.changedTouches[0];
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(dy) * 1.5) selectTab(dx < 0 ? 1 : 0);
+  };
+
+  const c = {
+    appbar: cssColor(theme.appbarColor),
+    list: cssColor(theme.listBackground),
+    label: cssColor(theme.labelColor),
+    unselected: cssColor(theme.unselectedLabelColor),
+    indicator: cssColor(theme.indicatorColor),
+  };
+  const backImg = theme.appbarBackImg;
+
+  const latestDone = latest.total > 0 && latest.pageNum * 5 >= latest.total;
+
+  return (
+    <div className="show-page" style={{ backgroundColor: c.appbar }}>
+      <div className="show-header" ref={headerRef} style={{ backgroundColor: c.list }}>
+        <div className="show-logo-strip" style={{ backgroundColor: c.appbar }}>
+          {backImg ? <img className="show-logo-back" src={props.baseUrl + backImg} alt="" /> : null}
+          <NetWorkImg
+            url={theme.appbarLogo ?? ''}
+            defaultImg={props.industry === 'public' ? 'assets/images/public_logo.png' : 'assets/images/logo.png'}
+            width={150}
+            height={24}
+            fit="contain"
+          />
+          <span className="show-logo-gap" />
+          <button type="button" className="show-icon-btn show-search-btn" aria-label="搜索" onClick={() => void nav.push(<ShowListSearch />)}>
+            <NetWorkImg url={theme.appbarSearchImg ?? ''} defaultImg="assets/images/search.png" width={20} height={20} fit="fill" />
+          </button>
+          <button type="button" className="show-icon-btn" aria-label="扫一扫" onClick={() => void scan.current?.scan()}>
+            <NetWorkImg url={theme.appbarScanImg ?? ''} defaultImg="assets/images/scan.png" width={20} height={20} fit="fill" />
+          </button>
+        </div>
+        <div className="show-carousel-box">
+          <ShowCarousel slides={carouselList} onTap={() => void showDialogToast()} />
+        </div>
+        <div className="show-tab-row" style={{ backgroundColor: c.list }}>
+          <div className="show-tabs" role="tablist">
+            {(['最新', '推荐'] as const).map((label, i) => {
+              const on = tab === i;
+              return (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={on}
+                  className="show-tab"
+                  style={{ color: on ? c.label : c.unselected, fontSize: on ? 18 : headFontSize, fontWeight: on ? 700 : 400 }}
+                  onClick={() => selectTab(i as 0 | 1)}
+                >
+                  <span className="show-tab-label" style={{ borderBottomColor: on ? c.indicator : 'transparent' }}>
+                    {label}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+          <button type="button" className="show-more-btn" aria-label="更多" onClick={() => void nav.push(<ShowList />)}>
+            <NetWorkImg url={theme.moreImg ?? ''} defaultImg="assets/images/more.png" width={78} height={32} fit="contain" />
+          </button>
+        </div>
+      </div>
+      <PullToRefresh
+        className="show-scroll"
+        scrollRef={scrollRef}
+        onRefresh={_onRefresh}
+        onScroll={onScroll}
+        indicatorTop={HEADER_OPEN + 72 + 10}
+      >
+        <div className="show-body" style={{ backgroundColor: c.list }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          {tab === 0 ? (
+            <div role="tabpanel" aria-label="最新" className="show-list">
+              {latest.latestList.map((row, i) => (
+                <ShowCard key={`${String(row.prjid ?? '')}-${i}`} data={row} type={1} isTheme />
+              ))}
+              {latest.latestEmpty && <Placeholder text={latest.latestMsg || '未查询到最新展馆数据！'} />}
+              {latest.latestLoading === 2 ? (
+                <Footer>
+                  <LoadingIcon size={16} />
+                  <span className="show-footer-text">正在加载中...</span>
+                </Footer>
+              ) : latestDone ? (
+                <Footer>没有更多了</Footer>
+              ) : (
+                <Footer>{null}</Footer>
+              )}
+            </div>
+          ) : (
+            <div role="tabpanel" aria-label="推荐" className="show-list">
+              {recommend.recommendList.map((row, i) => (
+                <ShowCard key={`${String(row.prjid ?? '')}-${i}`} data={row} type={0} isTheme />
+              ))}
+              {recommend.recommendEmpty && <Placeholder text={recommend.recommendMsg || '未查询到推荐展馆数据！'} />}
+              <Footer>没有更多了</Footer>
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse, delay } from 'msw';
+import { Navigator } from '../../navigation';
+import { ShowPage } from './showPage';
+import { freshProcess } from '../../test/fakes';
+import { BASE, setupMsw } from '../../test/msw';
+import { Props } from '../../utils/Props';
+import { ActivityTheme } from '../common/activityTheme';
+import { resetToastsForTesting } from '../common/dialogMsg';
+import { Users } from '../../service/user';
+
+vi.mock('./scan', () => ({ createScanBinding: () => ({ scan: vi.fn(), release: vi.fn() }) }));
+
+const server = setupMsw();
+const hall = (i: number) => ({ prjid: i, prjname: '展馆' + i, viewcode: 'V' + i, thumbnailpath: '/c.jpg', editTime: '2026-01-01 10:00:00' });
+let latestQueries: URLSearchParams[] = [];
+let answerLatest: (page: number) => Response | Promise<Response>;
+
+function pageOf(total: number) {
+  return (page: number) => {
+    const rows = [];
+    for (let i = (page - 1) * 5; i < Math.min(total, page * 5); i++) rows.push(hall(i + 1));
+    return HttpResponse.json({ rows, total });
+  };
+}
+
+beforeEach(async () => {
+  freshProcess({ baseUrl: BASE, industry: 'public' });
+  await Props.load();
+  ActivityTheme.resetForTesting();
+  resetToastsForTesting();
+  latestQueries = [];
+  answerLatest = pageOf(12);
+  server.use(
+    http.get(BASE + '/front/vexhall/tblproject/list', ({ request }) => {
+      const q = new URL(request.url).searchParams;
+      if (q.get('orderByColumn') === 'recommend_level') return HttpResponse.json({ rows: [hall(100), hall(101)], total: 2 });
+      latestQueries.push(q);
+      return answerLatest(Number(q.get('pageNum')));
+    }),
+    http.get(BASE + '/system/user/profile/getUser/:id', () => HttpResponse.json({ code: 200, data: { avatar: null } })),
+    http.get(BASE + '/*', () => new HttpResponse(null, { status: 404 })),
+  );
+});
+
+const latestPanel = () => screen.getByRole('tabpanel', { name: '最新' });
+const cards = () => within(latestPanel()).queryAllByRole('button');
+const scrollToEnd = () => fireEvent.scroll(document.querySelector('.ptr-scroll')!);
+
+describe('ShowPage latest list', () => {
+  it('pages through 12 halls five at a time, then says there is no more and asks nothing further', async () => {
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    expect(cards()[0]).toHaveAccessibleName('展馆1');
+    for (const n of [10, 12]) {
+      scrollToEnd();
+      await vi.waitFor(() => expect(cards()).toHaveLength(n));
+    }
+    expect(await screen.findByText('没有更多了')).toBeInTheDocument();
+    scrollToEnd();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(latestQueries.map((q) => q.get('pageNum'))).toEqual(['1', '2', '3']);
+    expect(latestQueries[0].toString()).toBe('pageNum=1&pageSize=5&isPublic=1&orderByColumn=edit_time&isAsc=desc');
+  });
+
+  it('asks a failed page again at the next end of the list', async () => {
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    answerLatest = () => new HttpResponse(null, { status: 500 });
+    scrollToEnd();
+    expect(await screen.findByText('服务器访问失败！')).toBeInTheDocument();
+    answerLatest = pageOf(12);
+    scrollToEnd();
+    await vi.waitFor(() => expect(cards()).toHaveLength(10));
+    expect(latestQueries.map((q) => q.get('pageNum'))).toEqual(['1', '2', '2']);
+  });
+
+  it('shows the placeholder for an empty or unreadable first page, and drops it when rows arrive', async () => {
+    answerLatest = () => new HttpResponse('<html>', { headers: { 'content-type': 'text/html' } });
+    render(<Navigator initialRoute={<ShowPage />} />);
+    expect(await screen.findByText('未查询到最新展馆数据！')).toBeInTheDocument();
+    answerLatest = pageOf(3);
+    scrollToEnd();
+    await vi.waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.queryByText('未查询到最新展馆数据！')).toBeNull();
+  });
+
+  it('keeps the failure text on the placeholder and toasts it when the back-end is down', async () => {
+    answerLatest = () => HttpResponse.error();
+    render(<Navigator initialRoute={<ShowPage />} />);
+    expect(await within(latestPanel()).findByText('服务器访问失败！')).toBeInTheDocument();
+    expect(document.querySelector('.toast')?.textContent).toBe('服务器访问失败！');
+  });
+
+  it('drops an answer that was asked for before a refresh, so the first page shows once', async () => {
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    let release: () => void = () => {};
+    answerLatest = async (page) => {
+      if (page === 2) await new Promise<void>((r) => (release = r));
+      return pageOf(12)(page);
+    };
+    scrollToEnd();
+    await vi.waitFor(() => expect(latestQueries).toHaveLength(2));
+    const scroller = document.querySelector('.ptr-scroll')!;
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 100, clientY: 400 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientX: 100, clientY: 400 }] });
+    await vi.waitFor(() => expect(latestQueries).toHaveLength(3));
+    release();
+    await delay(20);
+    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['展馆1', '展馆2', '展馆3', '展馆4', '展馆5']);
+  });
+});
+
+describe('ShowPage recommended tab and header', () => {
+  it('shows the recommended halls with a date and always ends with no more', async () => {
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await userEvent.click(screen.getByRole('tab', { name: '推荐' }));
+    const panel = screen.getByRole('tabpanel', { name: '推荐' });
+    await vi.waitFor(() => expect(within(panel).getAllByRole('button')).toHaveLength(2));
+    expect(within(panel).getByText('没有更多了')).toBeInTheDocument();
+    expect(within(panel).getAllByText('1-01')).toHaveLength(2);
+  });
+
+  it.each([
+    ['public', undefined, ['assets/images/banner1.png'], true],
+    ['zh', undefined, ['assets/images/bannerzh1.png', 'assets/images/bannerzh2.jpg'], false],
+    ['zh', 'public', ['assets/images/banner1.png'], true],
+  ])('configured %s with an account of %s shows the packaged banners %j (hint %s)', async (industry, accountIndustry, banners, hint) => {
+    freshProcess({ baseUrl: BASE, industry });
+    await Props.load();
+    if (accountIndustry) await Users.setUserInfo({ userId: 1, token: 't', industryId: accountIndustry });
+    render(<Navigator initialRoute={<ShowPage />} />);
+    const region = await screen.findByRole('region', { name: '推荐横幅' });
+    await vi.waitFor(() => expect([...region.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(banners));
+    await userEvent.click(within(region).getAllByRole('button')[0]);
+    if (hint) expect(await screen.findByRole('alertdialog', { name: '提示' })).toHaveTextContent(/请电脑登录 .+ 进行布展！/);
+    else expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('opens the search page and the list page', async () => {
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    expect(document.querySelectorAll('.nav-layer')).toHaveLength(2);
+  });
+});

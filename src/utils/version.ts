@@ -1,0 +1,90 @@
+import { Props } from './Props';
+import { HttpUtility, query } from './httpUtility';
+
+/** The newest installer of the client, as the back-end describes it. */
+export interface AppVersionInfo extends Record<string, unknown> {
+  /** The version name, whatever JSON value the back-end sent, as text. */
+  version: string;
+  /** Release notes as HTML. */
+  upgradeLog?: string;
+  /** Absent, null or 0: the upgrade may be postponed. */
+  upgradeForce?: number | null;
+  /** The installer's path on the server, appended to the base URL. */
+  apkPath: string;
+}
+
+export const LATEST_VERSION_PATH = 'front/vexhall/tblappversion/latest';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
+
+function asForce(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
+  return null;
+}
+
+/** The record of a "data" object, or null when it names no version. */
+export function readAppVersionInfo(data: unknown): AppVersionInfo | null {
+  if (!isObject(data) || data.version === undefined || data.version === null) return null;
+  const info: AppVersionInfo = { ...data, version: asText(data.version), apkPath: typeof data.apkPath === 'string' ? data.apkPath : '' };
+  if (typeof data.upgradeLog === 'string') info.upgradeLog = data.upgradeLog;
+  else delete info.upgradeLog;
+  info.upgradeForce = asForce(data.upgradeForce);
+  return info;
+}
+
+export function isForcedUpgrade(info: Partial<AppVersionInfo>): boolean {
+  const force = info.upgradeForce;
+  return force !== undefined && force !== null && force !== 0;
+}
+
+const NUMERIC = /^\d+$/;
+
+function compareNumericTexts(a: string, b: string): number {
+  // Compared as digit strings so that parts beyond the safe integer range still order correctly.
+  const x = a.replace(/^0+(?=\d)/, '');
+  const y = b.replace(/^0+(?=\d)/, '');
+  if (x.length !== y.length) return x.length < y.length ? -1 : 1;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * Orders two version names part by part ("1.10.0" after "1.9.0"). Parts that are both
+ * whole numbers compare as numbers, any other pair as text; a missing part counts as "0",
+ * so "1.2" equals "1.2.0". Returns -1, 0 or 1.
+ */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.trim().split('.');
+  const pb = b.trim().split('.');
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? '0';
+    const y = pb[i] ?? '0';
+    const c = NUMERIC.test(x) && NUMERIC.test(y) ? compareNumericTexts(x, y) : x < y ? -1 : x > y ? 1 : 0;
+    if (c !== 0) return c;
+  }
+  return 0;
+}
+
+export function isNewerVersion(server: string, installed: string): boolean {
+  return compareVersions(server, installed) > 0;
+}
+
+/**
+ * The newest release for the configured edition, or null when the back-end gave none
+ * (no answer, an error code, no "data" or no "version", or an answer that is not JSON).
+ */
+export async function fetchLatestVersion(): Promise<AppVersionInfo | null> {
+  try {
+    const props = await Props.load();
+    const text = await HttpUtility.doGet(LATEST_VERSION_PATH, query`industryId=${props.industry}`);
+    if (text === null) return null;
+    const answer: unknown = JSON.parse(text);
+    if (!isObject(answer) || answer.code !== 200) return null;
+    return readAppVersionInfo(answer.data);
+  } catch (e) {
+    console.log(e);
+    return null;
+  }
+}
