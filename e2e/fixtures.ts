@@ -76,3 +76,14 @@ export async function signInOnDevice(page: Page, backend: Backend, userName = 'd
 }
 
 export { expect };
+
+/** Opens the client on its home page: nothing newer is waiting, the consent was given, the welcome skipped. */
+export async function openHome(page: Page, backend: Backend, path = '/'): Promise<void> {
+  await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.ZELIXFirstStartApp')) localStorage.setItem('CapacitorStorage.ZELIXFirstStartApp', 'true');
+  });
+  await page.goto(backend.url + path);
+  await page.getByRole('button', { name: '跳过' }).click();
+  await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+}
