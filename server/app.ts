@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -43,6 +44,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const state: TestState = { hostOverride: null, requests: [] };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Text answers (the client's code, JSON) go compressed, as a real deployment sends them.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -150,6 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: false,
     list: false,
     acceptRanges: true,
+    // Stored files never change under their path: a new upload gets a new name.
+    maxAge: '1d',
   });
 
   app.get('/host-settings.json', async (req, reply) => {

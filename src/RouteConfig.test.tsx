@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { onGenerateRoute, routeMap } from './RouteConfig';
-import { ShowList } from './pages/show/showList';
-import { ShowListSearch } from './pages/show/showListSearch';
-import { MeShowList } from './pages/me/meShowList';
 import { UpgradePage } from './upgradePage';
-import { ForgetPsw } from './pages/me/forgetPsw';
+import { ForgetPswPage, MeShowListPage, ShowListPage, ShowListSearchPage } from './pages/lazyPages';
+
+const ShowList = ShowListPage.Page;
+const ShowListSearch = ShowListSearchPage.Page;
+const MeShowList = MeShowListPage.Page;
+const ForgetPsw = ForgetPswPage.Page;
 
 const el = (node: unknown) => node as ReactElement<Record<string, unknown>>;
 

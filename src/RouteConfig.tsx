@@ -1,16 +1,30 @@
 import type { ReactNode } from 'react';
 import { UpgradePage } from './upgradePage';
 import { StartApp } from './startApp';
-import { Home } from './pages/home';
-import { LoginPage } from './pages/login';
-import { ShowPage } from './pages/show/showPage';
-import { MePage } from './pages/me/mePage';
-import { ForgetPsw } from './pages/me/forgetPsw';
-import { ShowListSearch } from './pages/show/showListSearch';
-import { ShowList, type ShowListArgs } from './pages/show/showList';
-import { MeShowList } from './pages/me/meShowList';
-import { PrivacyPolicy } from './pages/me/privacyPolicy';
-import { Agreement } from './pages/me/agreement';
+import type { ShowListArgs } from './pages/show/showList';
+import {
+  AgreementPage,
+  ForgetPswPage,
+  HomePage,
+  LoginPagePage,
+  MePagePage,
+  MeShowListPage,
+  PrivacyPolicyPage,
+  ShowListPage,
+  ShowListSearchPage,
+  ShowPagePage,
+} from './pages/lazyPages';
+
+const { Page: Home } = HomePage;
+const { Page: LoginPage } = LoginPagePage;
+const { Page: ShowPage } = ShowPagePage;
+const { Page: MePage } = MePagePage;
+const { Page: ForgetPsw } = ForgetPswPage;
+const { Page: ShowListSearch } = ShowListSearchPage;
+const { Page: ShowList } = ShowListPage;
+const { Page: MeShowList } = MeShowListPage;
+const { Page: PrivacyPolicy } = PrivacyPolicyPage;
+const { Page: Agreement } = AgreementPage;
 
 /** A page factory: the navigation's arguments, when it carries any, arrive as `arguments`. */
 type PageFactory = (named?: { arguments: unknown }) => ReactNode;

@@ -6,8 +6,7 @@ import { Props } from './utils/Props';
 import { receiveMessage } from './utils/androidMessage';
 import { ActivityTheme } from './pages/common/activityTheme';
 import { toPageView } from './pages/common/exhibitionDetail';
-import { PrivacyPolicy } from './pages/me/privacyPolicy';
-import { Agreement } from './pages/me/agreement';
+import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
 import { getDeepLinks } from './platform/deepLinks';
 import { applySystemBarStyle } from './platform/systemBars';
@@ -22,7 +21,7 @@ export function MainApp() {
 
 /** One legal text alone, as the host asked; its back does nothing. */
 export function Main1({ routeName }: { routeName: string }) {
-  return <Navigator initialRoute={routeName === 'privacyPolicy' ? <PrivacyPolicy standalone /> : <Agreement standalone />} />;
+  return <Navigator initialRoute={routeName === 'privacyPolicy' ? <PrivacyPolicyPage.Page standalone /> : <AgreementPage.Page standalone />} />;
 }
 
 /** Opens a hall for a link whose query has "page" = "unity" and a "code". */

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { Navigator } from './navigation';
 import { StartApp } from './startApp';
+import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { ActivityTheme } from './pages/common/activityTheme';
 import { CacheFileImage } from './pages/common/cacheFileImage';
 import { setFilesForTesting } from './platform/files';
@@ -204,10 +205,14 @@ describe('StartApp first start', () => {
     expect(consent()!.textContent).toContain('请阅读完整版Lumigal《用户会员协议》及《隐私政策》');
     fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
     await tick();
+    // The legal pages load with their first use.
+    await act(() => PrivacyPolicyPage.load());
+    await tick();
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await tick();
     fireEvent.click(screen.getByRole('button', { name: '《用户会员协议》' }));
+    await act(() => AgreementPage.load());
     await tick();
     expect(screen.getByRole('heading', { name: '用户会员协议' })).toBeInTheDocument();
     expect(exit).not.toHaveBeenCalled();

@@ -1,12 +1,10 @@
-import { useEffect, useId, useState } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import { useAlive, useNavigator } from './navigation';
-import { Home } from './pages/home';
+import { AgreementPage, HomePage, PrivacyPolicyPage } from './pages/lazyPages';
 import { NetWorkImg } from './pages/common/netWorkImg';
 import { NetWorkVideo } from './pages/common/netWorkVideo';
 import { ActivityTheme, cssColor, isVideoPath } from './pages/common/activityTheme';
 import { btnEableColor, contentFontSize, contentFontSize2, textBlack1 } from './pages/common/commonStyle';
-import { Agreement } from './pages/me/agreement';
-import { PrivacyPolicy } from './pages/me/privacyPolicy';
 import { Props } from './utils/Props';
 import { HttpUtility } from './utils/httpUtility';
 import type { UserInfoResponse } from './utils/androidMessage';
@@ -37,13 +35,13 @@ function ConsentDialog({ apkName, industry }: { apkName: string; industry: strin
           apkName +
           'APP用户使用及隐私保护协议，确保您充分理解本协议中各条款。请您审慎阅读并选择接受或不接受本协议，您的注册、登录、使用等行为将视为对本协议及以后更新协议的接受，并同意接受本协议各项条款的约束。\n\n'}
         {'请阅读完整版' + apkName}
-        <button type="button" className="consent-link" style={link} onClick={() => void route.push(<Agreement />)}>
+        <button type="button" className="consent-link" style={link} onClick={() => void route.push(<AgreementPage.Page />)}>
           《用户会员协议》
         </button>
         {industry !== 'zh' && (
           <>
             及
-            <button type="button" className="consent-link" style={link} onClick={() => void route.push(<PrivacyPolicy />)}>
+            <button type="button" className="consent-link" style={link} onClick={() => void route.push(<PrivacyPolicyPage.Page />)}>
               《隐私政策》
             </button>
           </>
@@ -82,11 +80,18 @@ export function StartApp() {
   const [theme] = useState(() => ActivityTheme.getInstance());
   const [props] = useState(() => Props.instance);
   const [showSplash, setShowSplash] = useState(true);
+  // A transition keeps the welcome on screen until the home page's code has loaded.
+  const endSplash = () => startTransition(() => setShowSplash(false));
   // Taken once: a public theme arriving later does not change this start.
   const [welcomePath] = useState(() => theme.welcomeFilePath ?? '');
   const [isImage, setIsImage] = useState(true);
   const [mediaReady, setMediaReady] = useState(false);
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+  // The home page's code loads while the welcome shows, so that it is there when the welcome ends.
+  useEffect(() => {
+    void HomePage.load().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     // Per run of this effect, so that a run that was cleaned up never acts.
@@ -97,7 +102,7 @@ export function StartApp() {
     const _startRecordTime = () => {
       timer = setTimeout(() => {
         timer = null;
-        if (on()) setShowSplash(false);
+        if (on()) endSplash();
       }, WELCOME_MS);
     };
 
@@ -107,7 +112,7 @@ export function StartApp() {
         { barrierDismissible: false },
       );
       if (answer === 'ok') {
-        if (on()) setShowSplash(false);
+        if (on()) endSplash();
         void Storage.setString('ZELIXFirstStartApp', 'true').catch(() => undefined);
         return;
       }
@@ -191,7 +196,7 @@ export function StartApp() {
     };
   }, [nav, alive, props, welcomePath]);
 
-  if (!showSplash) return <Home />;
+  if (!showSplash) return <HomePage.Page />;
 
   const fallback = props.industry === 'public' ? 'assets/images/public_welcome.png' : 'assets/images/welcome.png';
   return (
@@ -212,12 +217,12 @@ export function StartApp() {
             <NetWorkVideo
               url={welcomePath}
               onFinish={() => {
-                if (alive()) setShowSplash(false);
+                if (alive()) endSplash();
               }}
             />
           </div>
         ))}
-      <button type="button" className="start-skip" onClick={() => setShowSplash(false)}>
+      <button type="button" className="start-skip" onClick={() => endSplash()}>
         跳过
       </button>
     </div>

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type MouseEvent,
   type ReactNode,
+  Suspense,
 } from 'react';
 import { getBackKey } from '../platform/backKey';
 import { navigator, rootStack, type NavigatorApi, type RouteEntry, type RouteHandle, type RouteSpec } from './routeStack';
@@ -60,7 +61,9 @@ const RouteLayer = memo(function RouteLayer({
       tabIndex={-1}
       onClick={isDialog ? onBarrier : undefined}
     >
-      <RouteContext.Provider value={entry.handle}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={entry.handle}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </RouteContext.Provider>
     </div>
   );
 });

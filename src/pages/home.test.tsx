@@ -87,12 +87,14 @@ describe('Home', () => {
     expect(screen.getByText('discovery page')).toBeInTheDocument();
     expect(screen.queryByText('personal page')).toBeNull();
     fireEvent.click(tab('我的'));
+    expect(await screen.findByText('personal page')).toBeInTheDocument();
     expect(screen.queryByText('discovery page')).toBeNull();
-    expect(screen.getByText('personal page')).toBeInTheDocument();
     fireEvent.click(tab('我的'));
     expect(mounts.me).toBe(1);
     fireEvent.click(tab('发现'));
+    await screen.findByText('discovery page');
     fireEvent.click(tab('我的'));
+    await screen.findByText('personal page');
     expect(mounts).toEqual({ show: 2, me: 2 });
     expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
   });

@@ -1,8 +1,7 @@
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { useNavigator } from '../navigation';
 import { ShowPage } from './show/showPage';
-import { MePage } from './me/mePage';
-import { Photos } from './editor/photos';
+import { MePagePage, PhotosPage } from './lazyPages';
 import { NetWorkImg } from './common/netWorkImg';
 import { ActivityTheme, cssColor } from './common/activityTheme';
 import { Props } from '../utils/Props';
@@ -44,13 +43,16 @@ export function Home() {
 
   const select = (index: number) => {
     if (index === currentIndex) return;
-    setCurrentIndex(index);
-    setBuild((b) => b + 1);
+    // The old tab stays until the new one's code has loaded.
+    startTransition(() => {
+      setCurrentIndex(index);
+      setBuild((b) => b + 1);
+    });
   };
 
   return (
     <div className="home-page">
-      <div className="home-body">{currentIndex === 0 ? <ShowPage key="show" /> : <MePage key="me" />}</div>
+      <div className="home-body">{currentIndex === 0 ? <ShowPage key="show" /> : <MePagePage.Page key="me" />}</div>
       <nav className="home-bar" role="tablist" aria-label="主页">
         {TABS.map((tab, i) => {
           const selected = i === currentIndex;
@@ -78,7 +80,7 @@ export function Home() {
         })}
       </nav>
       {props.industry === 'public' && (
-        <button type="button" className="home-new" aria-label="新建展馆" onClick={() => void nav.push(<Photos />)}>
+        <button type="button" className="home-new" aria-label="新建展馆" onClick={() => void nav.push(<PhotosPage.Page />)}>
           <img src="assets/images/new.png" alt="" width={44} height={44} draggable={false} />
         </button>
       )}

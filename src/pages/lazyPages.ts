@@ -1,0 +1,14 @@
+import { lazyPage } from '../utils/lazyPage';
+
+// Pages outside the road to the start page: each loads with its first use.
+export const HomePage = lazyPage(() => import('./home'), 'Home');
+export const ShowListPage = lazyPage(() => import('./show/showList'), 'ShowList');
+export const ShowListSearchPage = lazyPage(() => import('./show/showListSearch'), 'ShowListSearch');
+export const ShowPagePage = lazyPage(() => import('./show/showPage'), 'ShowPage');
+export const LoginPagePage = lazyPage(() => import('./login'), 'LoginPage');
+export const ForgetPswPage = lazyPage(() => import('./me/forgetPsw'), 'ForgetPsw');
+export const MePagePage = lazyPage(() => import('./me/mePage'), 'MePage');
+export const MeShowListPage = lazyPage(() => import('./me/meShowList'), 'MeShowList');
+export const AgreementPage = lazyPage(() => import('./me/agreement'), 'Agreement');
+export const PrivacyPolicyPage = lazyPage(() => import('./me/privacyPolicy'), 'PrivacyPolicy');
+export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
