@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as detail from './pages/common/exhibitionDetail';
-import { initPlatformStateForStringUniLinks, schemeJump } from './app';
+import { initPlatformStateForStringUniLinks, registerSdks, schemeJump } from './app';
+import { freshProcess } from './test/fakes';
+import { WebAppSdk } from './platform/appSdk';
+import { setWeChatForTesting } from './platform/wechat';
+import { setQqForTesting } from './platform/qq';
 import { setDeepLinksForTesting } from './platform/deepLinks';
 
 beforeEach(() => {
@@ -60,5 +64,20 @@ describe('deep links', () => {
     await initPlatformStateForStringUniLinks();
     expect(subscribe).toHaveBeenCalled();
     setDeepLinksForTesting(null);
+  });
+});
+
+describe('SDK registrations', () => {
+  it("wait for the host's settings and register the host's identifiers", async () => {
+    freshProcess({ baseUrl: 'http://x/prod-api', industry: 'public', appID: 'wxHOST', tencentAppID: 'qqHOST' });
+    const wechat = new WebAppSdk();
+    const qq = new WebAppSdk();
+    setWeChatForTesting(wechat);
+    setQqForTesting(qq);
+    await registerSdks();
+    expect(wechat.registrations).toEqual(['wxHOST']);
+    expect(qq.registrations).toEqual(['qqHOST']);
+    setWeChatForTesting(null);
+    setQqForTesting(null);
   });
 });

@@ -52,7 +52,7 @@ export async function initPlatformStateForStringUniLinks(): Promise<void> {
 }
 
 /** Registers the SDKs with the identifiers of the loaded settings. */
-async function registerSdks(): Promise<void> {
+export async function registerSdks(): Promise<void> {
   const props = await Props.load();
   await getWeChat().register(props.appID).catch(() => undefined);
   await getQq().register(props.tencentAppID).catch(() => undefined);

@@ -7,30 +7,9 @@ import { Props } from '../utils/Props';
 
 vi.mock('./home', () => ({ Home: () => <p>home page</p> }));
 
-class NoopObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-
 beforeEach(async () => {
-  // What the carousel needs of a browser that jsdom lacks.
-  vi.stubGlobal('ResizeObserver', NoopObserver);
-  vi.stubGlobal('IntersectionObserver', NoopObserver);
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-  }));
   freshProcess({ industry: 'public', apkName: '展厅' });
   await Props.load();
-  return () => vi.unstubAllGlobals();
 });
 
 const dots = () => [...document.querySelectorAll('.welcome-dot')].map((d) => d.hasAttribute('data-current'));

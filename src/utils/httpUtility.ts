@@ -137,41 +137,48 @@ export class HttpUtility {
   }
 
   /** GET with the signed-in account's token and industry; signed out, asks to sign in and gives nothing. */
-  static async doGetByUser(path: string, queryText: string, context: NavigatorApi | null): Promise<string | null> {
-    if (!(await Users.getUserLoginState())) {
-      void HttpUtility.toLogin(context);
-      return null;
-    }
-    try {
-      const headers = await HttpUtility._userHeaders();
-      if (!headers) return null;
-      const url = HttpUtility._address(await HttpUtility._getBaseUri(), path, queryText);
-      return await HttpUtility._send(url, { method: 'GET', headers });
-    } catch {
-      return null;
-    }
+  static doGetByUser(path: string, queryText: string, context: NavigatorApi | null): Promise<string | null> {
+    return HttpUtility._asUser(context, async (userHeaders) => {
+      try {
+        const headers = await userHeaders();
+        const url = HttpUtility._address(await HttpUtility._getBaseUri(), path, queryText);
+        return await HttpUtility._send(url, { method: 'GET', headers });
+      } catch {
+        return null;
+      }
+    });
   }
 
   /** POST with the signed-in account's token and industry; signed out, asks to sign in and gives nothing. */
-  static async doPostByUser(path: string, map: unknown, context: NavigatorApi | null): Promise<string | null> {
+  static doPostByUser(path: string, map: unknown, context: NavigatorApi | null): Promise<string | null> {
+    return HttpUtility._asUser(context, async (userHeaders) => {
+      try {
+        const headers = await userHeaders();
+        const url = HttpUtility._address(await HttpUtility._getBaseUri(), path);
+        return await HttpUtility._send(url, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(map),
+        });
+      } catch (e) {
+        console.log('DoPost:');
+        console.log(String(e));
+        return null;
+      }
+    });
+  }
+
+  /** Runs a request with the signed-in account's headers; without one, starts the sign-in question. */
+  static async _asUser(context: NavigatorApi | null, send: (userHeaders: () => Promise<Headers>) => Promise<string | null>): Promise<string | null> {
     if (!(await Users.getUserLoginState())) {
       void HttpUtility.toLogin(context);
       return null;
     }
-    try {
+    return send(async () => {
       const headers = await HttpUtility._userHeaders();
-      if (!headers) return null;
-      const url = HttpUtility._address(await HttpUtility._getBaseUri(), path);
-      return await HttpUtility._send(url, {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(map),
-      });
-    } catch (e) {
-      console.log('DoPost:');
-      console.log(String(e));
-      return null;
-    }
+      if (!headers) throw new Error('no signed-in account');
+      return headers;
+    });
   }
 
   /** Asks whether to sign in now; "ok" opens the sign-in page above the calling page. */

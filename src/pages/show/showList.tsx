@@ -7,6 +7,7 @@ import type { HallRecord } from '../common/exhibitionDetail';
 import { LoadingIcon } from '../common/loadingIcon';
 import { ShowCard } from '../common/showCard';
 import { ShowListSearch } from './showListSearch';
+import { nextPageNum, readPage } from './paging';
 import './showList.css';
 
 /** The arguments of the hall list page and the search page. */
@@ -45,18 +46,6 @@ function sortColumn(label: string): string {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The rows and "total" of a list answer; null when the body is not a list answer. */
-function readPage(text: string): { rows: HallRecord[]; total: number | null } | null {
-  let env: unknown;
-  try {
-    env = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(env) || !Array.isArray(env.rows)) return null;
-  const total = typeof env.total === 'number' && Number.isFinite(env.total) ? env.total : null;
-  return { rows: env.rows.filter(isRecord) as HallRecord[], total };
-}
 
 /** The dictionary's rows with a text label; null unless the answer is a "code" 200 with rows. */
 function readDict(text: string | null): DictEntry[] | null {
@@ -136,11 +125,8 @@ export function ShowList({ arguments: args }: { arguments?: ShowListArgs }) {
   const _getData = useCallback(async () => {
     const cur = stateRef.current;
     if (cur.loadState === 2) return;
-    let next = cur.pageNum;
-    if (cur.dataList.length > 0 && cur.total > 0) {
-      if (cur.total <= cur.pageNum * 5) return;
-      next = cur.pageNum + 1;
-    }
+    const next = nextPageNum(cur.dataList.length, cur.total, cur.pageNum);
+    if (next === null) return;
     const gen = generation.current;
     patch({ loadState: 2 });
     const theme = cur.selectedType === ALL ? '' : cur.selectedType;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { HttpUtility, query, type PageResult } from '../../utils/httpUtility';
+import { HttpUtility, query } from '../../utils/httpUtility';
 import { Props } from '../../utils/Props';
 import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../common/activityTheme';
@@ -15,6 +15,7 @@ import { createScanBinding } from './scan';
 import { ShowCarousel } from './showCarousel';
 import { ShowList } from './showList';
 import { ShowListSearch } from './showListSearch';
+import { nextPageNum, readPage } from './paging';
 import './showPage.css';
 
 const LIST = 'front/vexhall/tblproject/list';
@@ -54,14 +55,6 @@ interface RecommendState {
 const initialLatest: LatestState = { latestList: [], latestMsg: '', latestLoading: 1, pageNum: 1, pageSize: 5, total: 0, latestEmpty: false };
 const initialRecommend: RecommendState = { recommendList: [], recommendMsg: '', recommendEmpty: false };
 
-function readRows(text: string): PageResult<HallRecord> | null {
-  try {
-    const env = JSON.parse(text) as PageResult<HallRecord>;
-    return typeof env === 'object' && env !== null ? env : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The industry that picks the packaged banners and the banner hint: the account's, else the configured one. */
 async function bannerIndustry(): Promise<string> {
@@ -120,11 +113,8 @@ export function ShowPage() {
   const _getLatestData = useCallback(async () => {
     const cur = latestRef.current;
     if (cur.latestLoading === 2) return;
-    let next = cur.pageNum;
-    if (cur.latestList.length > 0 && cur.total > 0) {
-      if (cur.total <= cur.pageNum * 5) return;
-      next = cur.pageNum + 1;
-    }
+    const next = nextPageNum(cur.latestList.length, cur.total, cur.pageNum);
+    if (next === null) return;
     const gen = latestGen.current;
     setLatest({ latestLoading: 2 });
     const text = await HttpUtility.doGet(LIST, query`pageNum=${next}&pageSize=${cur.pageSize}&isPublic=1&orderByColumn=edit_time&isAsc=desc`);
@@ -135,11 +125,11 @@ export function ShowPage() {
       patch.latestMsg = '服务器访问失败！';
       new ToastMsg('服务器访问失败！');
     } else {
-      const env = readRows(text);
-      if (env && Array.isArray(env.rows)) {
-        patch.total = typeof env.total === 'number' ? env.total : 0;
-        if (env.rows.length > 0) {
-          rows = [...rows, ...env.rows];
+      const page = readPage(text);
+      if (page) {
+        patch.total = page.total ?? 0;
+        if (page.rows.length > 0) {
+          rows = [...rows, ...page.rows];
           patch.latestList = rows;
           // The page counts only once it has arrived, so a failed page is asked for again.
           patch.pageNum = next;
@@ -159,8 +149,7 @@ export function ShowPage() {
       recommendMsg.current = '服务器访问失败！';
       new ToastMsg('服务器访问失败！');
     } else {
-      const env = readRows(text);
-      if (env && Array.isArray(env.rows)) rows = env.rows;
+      rows = readPage(text)?.rows ?? [];
     }
     setRecommend({ recommendList: rows, recommendMsg: recommendMsg.current, recommendEmpty: rows.length === 0 });
   }, [alive]);

@@ -1,41 +1,8 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { appSdkLayer, type AppSdk } from '../appSdk';
 
-/** The QQ SDK as the client uses it. */
-export interface QqSdk {
-  register(appId: string): Promise<void>;
-  isInstalled(): Promise<boolean>;
-}
+/** The QQ SDK (native plugin "QQ"). */
+export type QqSdk = AppSdk;
 
-interface QqPlugin {
-  register(o: { appId: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
-}
-
-function nativeSdk(): QqSdk {
-  const plugin = registerPlugin<QqPlugin>('QQ');
-  return {
-    register: (appId) => plugin.register({ appId }),
-    isInstalled: async () => (await plugin.isInstalled()).installed,
-  };
-}
-
-/** Browsers have no QQ app: registrations are only recorded. */
-export class WebQq implements QqSdk {
-  registrations: string[] = [];
-  async register(appId: string) {
-    this.registrations.push(appId);
-  }
-  async isInstalled() {
-    return false;
-  }
-}
-
-let sdk: QqSdk | null = null;
-
-export function getQq(): QqSdk {
-  return (sdk ??= Capacitor.isNativePlatform() ? nativeSdk() : new WebQq());
-}
-
-export function setQqForTesting(s: QqSdk | null): void {
-  sdk = s;
-}
+const layer = appSdkLayer('QQ');
+export const getQq = layer.get;
+export const setQqForTesting = layer.setForTesting;

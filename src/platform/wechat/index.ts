@@ -1,41 +1,8 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { appSdkLayer, type AppSdk } from '../appSdk';
 
-/** The WeChat SDK as the client uses it. */
-export interface WeChatSdk {
-  register(appId: string): Promise<void>;
-  isInstalled(): Promise<boolean>;
-}
+/** The WeChat SDK (native plugin "WeChat"). */
+export type WeChatSdk = AppSdk;
 
-interface WeChatPlugin {
-  register(o: { appId: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
-}
-
-function nativeSdk(): WeChatSdk {
-  const plugin = registerPlugin<WeChatPlugin>('WeChat');
-  return {
-    register: (appId) => plugin.register({ appId }),
-    isInstalled: async () => (await plugin.isInstalled()).installed,
-  };
-}
-
-/** Browsers have no WeChat app: registrations are only recorded. */
-export class WebWeChat implements WeChatSdk {
-  registrations: string[] = [];
-  async register(appId: string) {
-    this.registrations.push(appId);
-  }
-  async isInstalled() {
-    return false;
-  }
-}
-
-let sdk: WeChatSdk | null = null;
-
-export function getWeChat(): WeChatSdk {
-  return (sdk ??= Capacitor.isNativePlatform() ? nativeSdk() : new WebWeChat());
-}
-
-export function setWeChatForTesting(s: WeChatSdk | null): void {
-  sdk = s;
-}
+const layer = appSdkLayer('WeChat');
+export const getWeChat = layer.get;
+export const setWeChatForTesting = layer.setForTesting;
