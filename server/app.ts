@@ -191,6 +191,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           res.setHeader('X-Content-Type-Options', 'nosniff');
         } else if (HASHED_ASSET.test(basename(path))) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (/[\\/]assets[\\/]images[\\/]/.test(path)) {
+          // The packaged pictures: inside the WebView they come with the app, here they may stay a day.
+          res.setHeader('Cache-Control', 'public, max-age=86400');
         } else {
           res.setHeader('Cache-Control', 'no-cache');
         }

@@ -182,7 +182,7 @@ describe('the built client', () => {
 
   it.each([
     ['/assets/index-Bx7Ka9Qz.js', 'public, max-age=31536000, immutable'],
-    ['/assets/images/logo.png', 'no-cache'],
+    ['/assets/images/logo.png', 'public, max-age=86400'],
   ])('caches %s as %s', async (url, cache) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

@@ -13,6 +13,8 @@ import { Storage } from './service/storage';
 import { getAppEnv } from './platform/appEnv';
 import './startApp.css';
 
+const HOME_PREFETCH_MS = 600;
+
 const WELCOME_MS = 2000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -88,9 +90,10 @@ export function StartApp() {
   const [mediaReady, setMediaReady] = useState(false);
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
-  // The home page's code loads while the welcome shows, so that it is there when the welcome ends.
+  // The home page's code loads while the welcome shows, after the welcome picture has had the line.
   useEffect(() => {
-    void HomePage.load().catch(() => undefined);
+    const timer = setTimeout(() => void HomePage.load().catch(() => undefined), HOME_PREFETCH_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {

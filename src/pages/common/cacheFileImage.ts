@@ -26,10 +26,21 @@ export class CacheFileImage {
     return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
   }
 
+  static _cachePath = new WeakMap<object, Promise<string>>();
+
+  /** The cache directory, made when missing; looked up once per file store. */
   static async getCachePath(): Promise<string> {
     const files = await getFiles();
-    const dir = (await files.externalDir()) + '/imagecache/';
-    await files.ensureDir(dir);
+    let dir = CacheFileImage._cachePath.get(files);
+    if (!dir) {
+      dir = (async () => {
+        const path = (await files.externalDir()) + '/imagecache/';
+        await files.ensureDir(path);
+        return path;
+      })();
+      CacheFileImage._cachePath.set(files, dir);
+      dir.catch(() => CacheFileImage._cachePath.delete(files));
+    }
     return dir;
   }
 

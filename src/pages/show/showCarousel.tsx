@@ -1,12 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import './showCarousel.css';
 
 /** The discovery page's banners: one stands alone; two or more turn by themselves with dots. */
-export function ShowCarousel({ slides, onTap }: { slides: ReactNode[]; onTap: () => void }) {
+export const ShowCarousel = memo(function ShowCarousel({ slides, onTap }: { slides: ReactNode[]; onTap: () => void }) {
   const many = slides.length > 1;
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, active: many }, many ? [Autoplay({ delay: 3000, stopOnInteraction: false })] : []);
+  // Options and plugins keep their identity across renders: a new one would set the carousel up again.
+  const [options] = useState(() => ({ loop: true }));
+  const [plugins] = useState(() => [Autoplay({ delay: 3000, stopOnInteraction: false })]);
+  const [emblaRef, emblaApi] = useEmblaCarousel(many ? options : NOT_ACTIVE, many ? plugins : NO_PLUGINS);
   const [selected, setSelected] = useState(0);
 
   useEffect(() => {
@@ -39,4 +42,7 @@ export function ShowCarousel({ slides, onTap }: { slides: ReactNode[]; onTap: ()
       )}
     </div>
   );
-}
+});
+
+const NOT_ACTIVE = { active: false };
+const NO_PLUGINS: [] = [];

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { HttpUtility, query } from '../../utils/httpUtility';
 import { Props } from '../../utils/Props';
@@ -90,9 +90,12 @@ export function ShowPage() {
   const [tab, setTab] = useState<0 | 1>(0);
   const latestRef = useRef<LatestState>(initialLatest);
   const [latest, setLatestState] = useState<LatestState>(initialLatest);
-  const setLatest = useCallback((patch: Partial<LatestState>) => {
+  const setLatest = useCallback((patch: Partial<LatestState>, background = false) => {
     latestRef.current = { ...latestRef.current, ...patch };
-    setLatestState(latestRef.current);
+    const next = latestRef.current;
+    // New cards render in a transition, in slices that leave the scrolling smooth.
+    if (background) startTransition(() => setLatestState(next));
+    else setLatestState(next);
   }, []);
   const [recommend, setRecommend] = useReducer(
     (s: RecommendState, patch: Partial<RecommendState>) => ({ ...s, ...patch }),
@@ -137,7 +140,7 @@ export function ShowPage() {
       }
     }
     patch.latestEmpty = rows.length === 0;
-    setLatest(patch);
+    setLatest(patch, true);
   }, [alive, setLatest]);
 
   const _getData = useCallback(async () => {
@@ -184,6 +187,8 @@ export function ShowPage() {
     if ((await bannerIndustry()) !== 'public') return;
     await Alert.alert(nav, '提示', '请电脑登录 ' + siteAddress() + ' 进行布展！');
   }, [nav]);
+
+  const onBannerTap = useCallback(() => void showDialogToast(), [showDialogToast]);
 
   const scan = useRef<ReturnType<typeof createScanBinding> | null>(null);
   useEffect(() => {
@@ -282,7 +287,7 @@ export function ShowPage() {
           </button>
         </div>
         <div className="show-carousel-box">
-          <ShowCarousel slides={carouselList} onTap={() => void showDialogToast()} />
+          <ShowCarousel slides={carouselList} onTap={onBannerTap} />
         </div>
         <div className="show-tab-row" style={{ backgroundColor: c.list }}>
           <div className="show-tabs" role="tablist">

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { createNativeFiles } from './native';
+import { createWebFiles } from './web';
 
 /**
  * The device's file area. Paths are texts under the external storage directory
@@ -23,10 +25,8 @@ let picking: Promise<FileStore> | null = null;
 
 export function getFiles(): Promise<FileStore> {
   if (store) return Promise.resolve(store);
-  picking ??= (Capacitor.isNativePlatform()
-    ? import('./native').then((m) => m.createNativeFiles())
-    : import('./web').then((m) => m.createWebFiles())
-  ).then((s) => (store = s));
+  // The welcome picture is read through here at start-up: no chunk of its own.
+  picking ??= Promise.resolve(Capacitor.isNativePlatform() ? createNativeFiles() : createWebFiles()).then((s) => (store = s));
   return picking;
 }
 

@@ -1,18 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import type { HostBridge } from './contract';
+import { createNativeHost } from './native';
+import { createWebHost } from './web';
 
 export type { HostBridge, HostMethod, HostMessageHandler } from './contract';
 export { HOST_METHOD_CHANNEL, HOST_MESSAGE_CHANNEL } from './contract';
 
 let bridge: HostBridge | null = null;
 
+// Both are small and needed at once at start-up: no chunk of their own.
 async function pick(): Promise<HostBridge> {
-  if (Capacitor.isNativePlatform()) {
-    const { createNativeHost } = await import('./native');
-    return createNativeHost();
-  }
-  const { createWebHost } = await import('./web');
-  return createWebHost();
+  return Capacitor.isNativePlatform() ? createNativeHost() : createWebHost();
 }
 
 let picking: Promise<HostBridge> | null = null;

@@ -1,4 +1,5 @@
 import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
+import { showStandInViewer } from './standInViewer';
 
 export interface HostCall {
   method: HostMethod;
@@ -38,7 +39,17 @@ async function loadSettingsText(): Promise<string | null> {
   }
 }
 
+function settingsBaseUrl(text: string | null): string {
+  try {
+    const base = (JSON.parse(text ?? '{}') as { baseUrl?: unknown }).baseUrl;
+    return typeof base === 'string' ? base : '';
+  } catch {
+    return '';
+  }
+}
+
 export function createWebHost(): HostBridge {
+  let settings: Promise<string | null> | null = null;
   let handler: HostMessageHandler | null = null;
   const calls: HostCall[] = [];
   const devHost: DevHost = {
@@ -58,10 +69,16 @@ export function createWebHost(): HostBridge {
       calls.push(args === undefined ? { method } : { method, args: structuredClone(args) });
       const impl = extraMethods.get(method);
       if (impl) return impl(args);
-      if (method === 'props') return loadSettingsText();
+      if (method === 'props') {
+        // A host answers from the settings it holds: the file is read once per page load.
+        settings ??= loadSettingsText().then((text) => {
+          if (text === null) settings = null;
+          return text;
+        });
+        return settings;
+      }
       if (method === 'jumpPage') {
-        const [{ showStandInViewer }, { Props }] = await Promise.all([import('./standInViewer'), import('../../utils/Props')]);
-        showStandInViewer(args, Props.instance.baseUrl);
+        showStandInViewer(args, settingsBaseUrl(await (settings ?? Promise.resolve(null))));
         return null;
       }
       throw new Error(`host method not available here: ${method}`);

@@ -1,0 +1,64 @@
+// Runs in the page before any of its scripts (an init script): records paints, long tasks and input.
+// Every "painted" figure of the benchmark is an Element Timing renderTime, so the client and the
+// baseline page are timed by one method, against the same origin (navigation start).
+/* global window, document, Element, MutationObserver */
+export function installProbe() {
+  if (window.__bench) return;
+  const bench = { elements: [], longTasks: [], frames: [], events: [], inputs: [], paints: [], marks: {} };
+  window.__bench = bench;
+
+  const label = (t) => {
+    if (!(t instanceof Element)) return 'other';
+    if (t.closest('.start-skip')) return 'skip';
+    if (t.closest('.show-card')) return 'card';
+    return 'other';
+  };
+  const observe = (type, options, take, extra = () => ({})) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) bench[take].push({ ...e.toJSON(), ...extra(e) });
+      }).observe({ type, buffered: true, ...options });
+    } catch {
+      bench.marks['unsupported:' + type] = true;
+    }
+  };
+  observe('element', {}, 'elements');
+  observe('longtask', {}, 'longTasks');
+  observe('long-animation-frame', {}, 'frames');
+  // 16 ms is the lowest threshold the API allows; shorter events come from the listener below.
+  observe('event', { durationThreshold: 16 }, 'events', (e) => ({ target: label(e.target) }));
+  observe('paint', {}, 'paints');
+
+  const VIEWER = '[role="dialog"][aria-label="展馆查看器"]';
+  const TAGS = [
+    ['.start-image img', 'welcome'],
+    ['img.bench-picture', 'baseline'],
+    ['.show-card .show-card-name', 'card-name'],
+    ['.show-card img.show-card-cover', 'card-cover'],
+    [`${VIEWER} h2, ${VIEWER} dd, ${VIEWER} dt`, 'viewer'],
+  ];
+  const tag = (root) => {
+    if (!(root instanceof Element)) return;
+    for (const [selector, id] of TAGS) {
+      const found = root.matches(selector) ? [root] : [];
+      found.push(...root.querySelectorAll(selector));
+      for (const el of found) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id);
+    }
+    if (bench.marks.viewerInserted === undefined && (root.matches(VIEWER) || root.querySelector(VIEWER))) {
+      bench.marks.viewerInserted = performance.now();
+    }
+  };
+  // Mutation callbacks run before the next rendering step, so the attribute is there before the first paint.
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) tag(n);
+  }).observe(document, { childList: true, subtree: true });
+
+  for (const type of ['touchstart', 'pointerdown', 'touchend', 'pointerup', 'click']) {
+    // Passive, so that listening never holds a scroll back.
+    window.addEventListener(
+      type,
+      (e) => bench.inputs.push({ type, target: label(e.target), timeStamp: e.timeStamp, handledAt: performance.now() }),
+      { capture: true, passive: true },
+    );
+  }
+}
