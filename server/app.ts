@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -179,10 +180,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    const indexFile = join(resolve(opts.distDir), 'index.html');
+    // The page names the browser host's settings, so they arrive while the client's code loads.
+    const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+      const html = (await readFile(indexFile, 'utf8')).replace(
+        '</head>',
+        '  <link rel="preload" href="host-settings.json" as="fetch" crossorigin="anonymous" />\n  </head>',
+      );
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', contentSecurityPolicy())
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('text/html; charset=utf-8')
+        .send(html);
+    };
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(fastifyStatic, {
       root: resolve(opts.distDir),
       prefix: '/',
-      index: 'index.html',
+      index: false,
       cacheControl: false,
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) {

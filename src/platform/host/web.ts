@@ -31,7 +31,8 @@ export function defineStandInMethod(method: HostMethod, impl: MethodImpl): void 
 
 async function loadSettingsText(): Promise<string | null> {
   try {
-    const res = await fetch(new URL('host-settings.json', document.baseURI), { cache: 'no-store' });
+    // Matches the page's preload of the same file, which the server names.
+    const res = await fetch(new URL('host-settings.json', document.baseURI));
     if (res.status !== 200) return null;
     return await res.text();
   } catch {
