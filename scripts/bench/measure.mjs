@@ -96,6 +96,8 @@ export async function startClient(context, url) {
   const welcome = await waitForPaint(page, 'welcome', 30_000);
   if (!welcome) notes.push('the welcome picture never painted');
   let skipped = false;
+  // The start page may still be sliding in when "跳过" first shows: take its place again now.
+  if (skipBox) skipBox = (await skip.boundingBox().catch(() => null)) ?? skipBox;
   if (skipBox && (await skip.count()) > 0) {
     await tapAt(page, skipBox);
     skipped = true;
