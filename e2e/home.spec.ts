@@ -96,7 +96,7 @@ test.describe('guide', () => {
   test('turns by swiping, one page at a time, the dots following, without wrapping round', async ({ page, harness, backend }) => {
     await openGuide(page, harness, backend);
     expect(await dots(page)).toEqual([true, false, false, false]);
-    await page.screenshot({ path: '/tmp/guide.png' });
+    await page.screenshot({ path: test.info().outputPath('guide.png') });
     // Nothing turns it on its own.
     await page.waitForTimeout(2500);
     expect(await current(page)).toBe(0);
@@ -107,7 +107,7 @@ test.describe('guide', () => {
       await swipe(page, -200);
       expect(await current(page)).toBe(expected);
     }
-    await page.screenshot({ path: '/tmp/guide4.png' });
+    await page.screenshot({ path: test.info().outputPath('guide4.png') });
     await swipe(page, -200);
     expect(await current(page)).toBe(3);
     await expect(page.getByRole('heading', { name: '本地部署' })).toBeInViewport();

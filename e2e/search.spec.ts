@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, openHome, type Backend } from './fixtures';
 
 interface Logged {
   method: string;
@@ -10,12 +10,7 @@ const HISTORY = 'CapacitorStorage.ZELIXSearch';
 
 /** Opens the client on a device that has started before, with nothing newer waiting, and taps the search icon. */
 async function openSearch(page: Page, backend: Backend) {
-  await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.ZELIXFirstStartApp')) localStorage.setItem('CapacitorStorage.ZELIXFirstStartApp', 'true');
-  });
-  await page.goto(backend.url + '/');
-  await page.getByRole('button', { name: '更多' }).waitFor();
+  await openHome(page, backend);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
 }
@@ -61,7 +56,7 @@ test('searching "abc" records it with count 1, again with 2 in one entry; cleari
   expect(await keywordsIn(page, '历史记录')).toEqual(['abc', '光影']);
   expect(await keywordsIn(page, '热门搜索')).toEqual(['abc', '光影']);
   await page.getByRole('textbox').blur();
-  await page.screenshot({ path: '/tmp/search.png' });
+  await page.screenshot({ path: test.info().outputPath('search.png') });
 
   await page.getByRole('button', { name: '清空历史记录' }).click();
   await expect(group(page, '历史记录').getByRole('button')).toHaveCount(0);
@@ -86,7 +81,7 @@ test('a keyword with Chinese characters, spaces or "&" finds exactly the halls w
     const want = names.filter((n) => n.includes(keyword));
     if (want.length === 0) {
       await expect(page.getByText('未查询到符合条件的展馆数据！')).toBeVisible();
-      if (keyword === '私人') await page.screenshot({ path: '/tmp/showList-empty.png' });
+      if (keyword === '私人') await page.screenshot({ path: test.info().outputPath('showList-empty.png') });
     }
     await expect.poll(() => cardNames(page), { message: keyword }).toEqual(want);
     await page.getByRole('button', { name: '返回' }).click();
@@ -106,7 +101,7 @@ test('typing suggests stored keywords that hold the text; going back from the li
   await page.getByRole('textbox').fill('');
   await page.getByRole('textbox').pressSequentially('城');
   await expect(page.locator('.search-suggestion')).toHaveText(['城市', '城市夜色']);
-  await page.screenshot({ path: '/tmp/search-suggest.png' });
+  await page.screenshot({ path: test.info().outputPath('search-suggest.png') });
   await page.getByRole('button', { name: '城市夜色' }).click();
   await expect(page.locator('.show-list-rows .show-card')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '城市夜色摄影展' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, openHome, type Backend } from './fixtures';
 
 interface Logged {
   method: string;
@@ -38,11 +38,7 @@ async function loadToEnd(page: Page) {
 
 /** Opens the client on a device that has started before, with nothing newer waiting, and taps "more". */
 async function openFromDiscovery(page: Page, backend: Backend) {
-  await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.ZELIXFirstStartApp')) localStorage.setItem('CapacitorStorage.ZELIXFirstStartApp', 'true');
-  });
-  await page.goto(backend.url + '/');
+  await openHome(page, backend);
   await page.getByRole('button', { name: '更多' }).click();
   await expect(page.getByRole('group', { name: '排序' }).getByRole('button', { name: '综合' })).toHaveAttribute('aria-pressed', 'true');
 }
@@ -67,7 +63,7 @@ test('"more" on the discovery page opens the list with no filters, five halls at
     prjtheme: '',
   });
 
-  await page.screenshot({ path: '/tmp/showList.png' });
+  await page.screenshot({ path: test.info().outputPath('showList.png') });
   await loadToEnd(page);
   expect(await cardNames(page)).toEqual(all.map((h) => h.prjname));
   // Reaching the end again asks for nothing more.
@@ -80,7 +76,7 @@ test('"more" on the discovery page opens the list with no filters, five halls at
   );
   expect((await listQueries(backend)).length).toBe(asked);
   await page.locator('.show-list-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.screenshot({ path: '/tmp/showList-end.png' });
+  await page.screenshot({ path: test.info().outputPath('showList-end.png') });
 });
 
 test('a theme chip narrows the rows to that theme; a sort chip reorders them', async ({ page, backend }) => {
@@ -108,7 +104,7 @@ test('a theme chip narrows the rows to that theme; a sort chip reorders them', a
   await expect.poll(() => cardNames(page)).toEqual(everyViewed.slice(0, 5).map((h) => h.prjname));
   const last = (await listQueries(backend)).at(-1)!;
   expect([last.get('prjtheme'), last.get('orderByColumn'), last.get('pageNum')]).toEqual(['', 'pageviews', '1']);
-  await page.screenshot({ path: '/tmp/showList-chips.png' });
+  await page.screenshot({ path: test.info().outputPath('showList-chips.png') });
 });
 
 test('the back-end down: the toast and the notice with the failure, the page stays usable', async ({ page, backend }) => {

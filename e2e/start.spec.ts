@@ -39,7 +39,7 @@ test.describe('first start', () => {
     // Under the dialog, out of the accessibility tree but on the screen.
     await expect(page.locator('.start-skip')).toBeVisible();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/start-consent.png' });
+    await page.screenshot({ path: test.info().outputPath('start-consent.png') });
     // No timer runs while the question stands.
     await page.waitForTimeout(2500);
     await expect(consent(page)).toBeVisible();
@@ -84,7 +84,7 @@ test.describe('second start', () => {
     await openClient(page, backend);
     await expect(welcomeImage(page)).toHaveAttribute('src', /^blob:/);
     const shownAt = Date.now();
-    await page.screenshot({ path: '/tmp/start.png' });
+    await page.screenshot({ path: test.info().outputPath('start.png') });
     await expect(discoveryTab(page)).toBeVisible({ timeout: 5000 });
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThan(1500);
@@ -126,7 +126,7 @@ test.describe('home page theme', () => {
     await expect(page.getByRole('tab', { name: '我的' }).locator('img')).toHaveAttribute('src', 'assets/images/me.png');
     await expect(page.getByRole('button', { name: '新建展馆' })).toBeVisible();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/home-default.png' });
+    await page.screenshot({ path: test.info().outputPath('home-default.png') });
   });
 
   test('signed in: the bar takes the seeded theme, and a second start asks for none of its pictures again', async ({ page, backend }) => {
@@ -144,7 +144,7 @@ test.describe('home page theme', () => {
     await expect(discoveryTab(page).locator('img')).toHaveAttribute('src', /^blob:/);
     await expect(page.getByRole('tab', { name: '我的' }).locator('img')).toHaveAttribute('src', /^blob:/);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/home.png' });
+    await page.screenshot({ path: test.info().outputPath('home.png') });
     expect(pictureRequests.length).toBeGreaterThan(0);
     expect(pictureRequests.some((p) => p.startsWith(WELCOME_PICTURE))).toBe(true);
     // The device writes its copies after handing the bytes on.

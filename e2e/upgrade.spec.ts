@@ -46,7 +46,7 @@ test('a newer version shows the upgrade screen with harmless notes, and "下次�
   // The seeded notes carry a picture with an error handler and a script: neither is there, neither ran.
   expect(await page.locator('.upgrade-log img, .upgrade-log script').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __upgradeLogRan?: unknown }).__upgradeLogRan)).toBeUndefined();
-  await page.screenshot({ path: '/tmp/upgrade.png' });
+  await page.screenshot({ path: test.info().outputPath('upgrade.png') });
 
   await page.getByRole('button', { name: '下次再说' }).click();
   await expect(startPage(page)).toBeVisible();
