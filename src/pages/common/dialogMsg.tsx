@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useNavigator, type NavigatorApi, type RouteHandle } from '../../navigation';
 import { btnEableColor, textBlack1, textBlack2 } from './commonStyle';
 import './dialogs.css';
@@ -103,37 +103,39 @@ export class DialogMsg {
   }
 }
 
-function AlertView({ title, content }: { title: string; content: string }) {
-  const route = useNavigator();
+/** The frame of both questions: a title, a text, then the caller's buttons. */
+function DialogBox({ title, content, centred, children }: { title: string; content: string; centred: boolean; children: ReactNode }) {
   const id = useId();
   return (
     <div className="dlg-box" role="alertdialog" aria-modal="true" aria-labelledby={`${id}t`} aria-describedby={`${id}c`}>
       <h2 id={`${id}t`} className="dlg-title" style={{ color: textBlack1, fontSize: 18 }}>
         {title}
       </h2>
-      <p id={`${id}c`} className="dlg-content" style={{ color: textBlack2, fontSize: 14 }}>
+      <p id={`${id}c`} className={centred ? 'dlg-content dlg-content-centred' : 'dlg-content'} style={{ color: textBlack2, fontSize: 14 }}>
         {content}
       </p>
+      {children}
+    </div>
+  );
+}
+
+function AlertView({ title, content }: { title: string; content: string }) {
+  const route = useNavigator();
+  return (
+    <DialogBox title={title} content={content} centred={false}>
       <div className="dlg-actions">
         <button type="button" className="dlg-btn" style={{ color: defaultButtonColor, fontSize: 16 }} onClick={() => route.pop('ok')}>
           确定
         </button>
       </div>
-    </div>
+    </DialogBox>
   );
 }
 
 function ConfirmView({ title, content, cancel, ok }: { title: string; content: string; cancel: string; ok: string }) {
   const route = useNavigator();
-  const id = useId();
   return (
-    <div className="dlg-box" role="alertdialog" aria-modal="true" aria-labelledby={`${id}t`} aria-describedby={`${id}c`}>
-      <h2 id={`${id}t`} className="dlg-title" style={{ color: textBlack1, fontSize: 18 }}>
-        {title}
-      </h2>
-      <p id={`${id}c`} className="dlg-content dlg-content-centred" style={{ color: textBlack2, fontSize: 14 }}>
-        {content}
-      </p>
+    <DialogBox title={title} content={content} centred>
       <hr className="dlg-divider" />
       <div className="dlg-actions-row">
         <button type="button" className="dlg-btn" style={{ color: textBlack2, fontSize: 16 }} onClick={() => route.pop('cancel')}>
@@ -143,7 +145,7 @@ function ConfirmView({ title, content, cancel, ok }: { title: string; content: s
           {ok}
         </button>
       </div>
-    </div>
+    </DialogBox>
   );
 }
 
