@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   memo,
   useCallback,
@@ -13,6 +14,7 @@ import {
   Suspense,
 } from 'react';
 import { getBackKey } from '../platform/backKey';
+import { retryFailedPages } from '../utils/lazyPage';
 import { navigator, rootStack, type NavigatorApi, type RouteEntry, type RouteHandle, type RouteSpec } from './routeStack';
 import './navigation.css';
 
@@ -30,6 +32,30 @@ function seed(props: NavigatorProps): void {
   const page =
     props.initialRoute ?? (props.initialRouteName !== undefined ? rootStack.build(props.initialRouteName) : null);
   if (page !== null && page !== undefined) rootStack.root.push(page);
+}
+
+/** A page that failed to render (its code did not arrive) offers to try again instead of a blank screen. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="nav-failed" role="alert">
+        <p>页面加载失败</p>
+        <button type="button" onClick={() => {
+            retryFailedPages();
+            this.setState({ failed: false });
+          }}>
+          重试
+        </button>
+      </div>
+    );
+  }
 }
 
 const RouteLayer = memo(function RouteLayer({
@@ -62,7 +88,9 @@ const RouteLayer = memo(function RouteLayer({
       onClick={isDialog ? onBarrier : undefined}
     >
       <RouteContext.Provider value={entry.handle}>
-        <Suspense fallback={null}>{entry.element}</Suspense>
+        <RouteErrorBoundary>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </RouteErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
