@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['.shot.mjs', 'dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'reports', 'bench-results'] },
+  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'reports', 'bench-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
