@@ -11,6 +11,7 @@ import type { UserInfoResponse } from './utils/androidMessage';
 import { Users, type StoredAccount } from './service/user';
 import { Storage } from './service/storage';
 import { getAppEnv } from './platform/appEnv';
+import './pages/common/dialogs.css';
 import './startApp.css';
 
 const HOME_PREFETCH_MS = 600;
@@ -50,7 +51,7 @@ function ConsentDialog({ apkName, industry }: { apkName: string; industry: strin
         )}
       </div>
       <hr className="consent-divider" />
-      <div className="consent-actions">
+      <div className="dlg-actions-row consent-actions">
         <button
           type="button"
           className="consent-btn"
