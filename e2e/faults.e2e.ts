@@ -1,4 +1,4 @@
-import { test, expect, openHome } from './fixtures';
+import { test, expect, openHome, pullDown } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const latestPanel = (page: Page) => page.getByRole('tabpanel', { name: '最新' });
@@ -54,12 +54,7 @@ test('a back-end that never answers: no white page past 5 s, no spinner past 20 
   await expect(latestPanel(page).getByText('正在加载中...')).toHaveCount(0);
 
   answering = true;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 420);
-  for (let y = 430; y <= 700; y += 30) await touch('touchMove', y);
-  await touch('touchEnd');
+  await pullDown(page);
   await expect(cards(page)).toHaveCount(5);
   await expect(latestPanel(page).getByText('服务器访问失败！')).toHaveCount(0);
   for (const r of held) void r.abort().catch(() => undefined);
