@@ -65,20 +65,26 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: 'l
 const ENTRY_LIMIT_MS = 600;
 
 /**
- * Whether the layer is still sliding in. Until it has arrived it takes no taps, so a quick
- * second tap on the page below cannot land on whatever is passing under the finger.
+ * Watches a layer that slides in and reports when it has arrived. Until then it takes no
+ * taps, so a quick second tap on the page below cannot land on whatever is passing under
+ * the finger, and the page below stays drawn behind it.
  */
-function useEntering(animated: boolean): { ref: (el: HTMLDivElement | null) => void; now: boolean } {
-  const [now, setNow] = useState(animated);
+function useArrival(entering: boolean, onArrived: () => void): (el: HTMLDivElement | null) => void {
   const el = useRef<HTMLDivElement | null>(null);
+  const arrived = useRef(onArrived);
+  useLayoutEffect(() => {
+    arrived.current = onArrived;
+  });
   const ref = useCallback((node: HTMLDivElement | null) => {
     el.current = node;
   }, []);
   useLayoutEffect(() => {
-    if (!animated) return;
+    if (!entering) return;
     let live = true;
     const done = () => {
-      if (live) setNow(false);
+      if (!live) return;
+      live = false;
+      arrived.current();
     };
     const running = el.current?.getAnimations?.() ?? [];
     const timer = setTimeout(done, ENTRY_LIMIT_MS);
@@ -88,16 +94,20 @@ function useEntering(animated: boolean): { ref: (el: HTMLDivElement | null) => v
       live = false;
       clearTimeout(timer);
     };
-  }, [animated]);
-  return { ref, now };
+  }, [entering]);
+  return ref;
 }
 
 const RouteLayer = memo(function RouteLayer({
   entry,
+  entering,
+  onArrived,
   covered,
   current,
 }: {
   entry: RouteEntry;
+  entering: boolean;
+  onArrived: (id: number) => void;
   covered: boolean;
   current: boolean;
 }) {
@@ -110,13 +120,14 @@ const RouteLayer = memo(function RouteLayer({
     [dismiss, handle],
   );
   const isDialog = entry.kind === 'dialog';
-  const entering = useEntering(entry.animate && !isDialog);
+  const arrived = useCallback(() => onArrived(entry.id), [onArrived, entry.id]);
+  const ref = useArrival(entering, arrived);
   return (
     <div
-      ref={entering.ref}
+      ref={ref}
       className={isDialog ? 'nav-layer nav-dialog' : 'nav-layer nav-page'}
       data-route-id={entry.id}
-      data-entering={entering.now ? '' : undefined}
+      data-entering={entering ? '' : undefined}
       data-covered={covered ? '' : undefined}
       data-enter={entry.animate ? '' : undefined}
       inert={!current}
@@ -169,17 +180,36 @@ export function Navigator(props: NavigatorProps) {
     if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
   }, [topId]);
 
+  // Pages that have slid in; one that is still on its way hides nothing below it yet.
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const onArrived = useCallback((id: number) => {
+    setArrived((prev) => {
+      const ids = new Set(rootStack.getSnapshot().map((r) => r.id));
+      const next = new Set([...prev].filter((x) => ids.has(x)));
+      next.add(id);
+      return next;
+    });
+  }, []);
+  const entering = routes.map((r) => r.kind === 'page' && r.animate && !arrived.has(r.id));
+
   let pageAbove = false;
   const covered = new Array<boolean>(routes.length);
   for (let i = routes.length - 1; i >= 0; i--) {
     covered[i] = pageAbove;
-    if (routes[i].kind === 'page') pageAbove = true;
+    if (routes[i].kind === 'page' && !entering[i]) pageAbove = true;
   }
 
   return (
     <div className="nav-root" ref={rootRef}>
       {routes.map((r, i) => (
-        <RouteLayer key={r.id} entry={r} covered={covered[i]} current={i === routes.length - 1} />
+        <RouteLayer
+          key={r.id}
+          entry={r}
+          entering={entering[i]}
+          onArrived={onArrived}
+          covered={covered[i]}
+          current={i === routes.length - 1}
+        />
       ))}
     </div>
   );
