@@ -58,6 +58,8 @@ describe('drafts, footprints and the draft of a hall', () => {
     expect(mine.code).toBe(200);
     expect(mine.data.list.map((r: Row) => r.prjid)).toEqual([21, 22]);
     expect(mine.data.list.every((r: Row) => r.draft === 1 && r.userId === 101)).toBe(true);
+    // A draft has no hall code yet: none is sent, so the card still shows it.
+    expect(mine.data.list.some((r: Row) => 'viewcode' in r)).toBe(false);
     const theirs = await post('front/vexhall/tblproject/queryByDraft', { keywords: '', theme: [] }, alice);
     expect(theirs.data.list).toEqual([]);
     expect((await post('front/vexhall/tblproject/queryByDraft', {})).code).toBe(401);

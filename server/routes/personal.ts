@@ -28,6 +28,13 @@ function listingOnly(r: HallRow): Record<string, unknown> {
   };
 }
 
+/** A hall as the personal lists read it: a draft, which has no hall code yet, carries none rather than "". */
+function personalRecord(r: HallRow): Record<string, unknown> {
+  const record = hallRecord(r);
+  if (r.viewcode === null) delete record.viewcode;
+  return record;
+}
+
 /** Whether the caller may open the hall: live, and public or their own (drafts only their own). */
 function mayView(r: HallRow, viewer: number | null): boolean {
   if (r.del_flag !== 0) return false;
@@ -63,7 +70,7 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
       }
     }
     const rows = db.prepare(`${HALL_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.edit_time DESC, p.prjid DESC`).all(...args) as HallRow[];
-    return ok({ data: { total: rows.length, list: rows.map(hallRecord) } });
+    return ok({ data: { total: rows.length, list: rows.map(personalRecord) } });
   });
 
   // The halls the token's member opened, latest first.
@@ -86,7 +93,7 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
     const list = ids.flatMap((id) => {
       const r = byId.get(id);
       if (!r) return [];
-      return [mayView(r, viewer) ? hallRecord(r) : listingOnly(r)];
+      return [mayView(r, viewer) ? personalRecord(r) : listingOnly(r)];
     });
     return ok({ data: { list } });
   });
@@ -99,7 +106,7 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
       `${HALL_SELECT} WHERE p.parent_id = ? AND p.user_id = ? AND p.draft = 1 AND p.del_flag = 0
        ORDER BY p.edit_time DESC, p.prjid DESC LIMIT 1`,
     ).get(prjid, userId) as HallRow | undefined;
-    return ok({ data: row ? hallRecord(row) : null });
+    return ok({ data: row ? personalRecord(row) : null });
   });
 
   // "prjid" is one id (a card) or a list (the editor's stale drafts); all must be the caller's, of the kind "draft" names.
