@@ -11,7 +11,7 @@ import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/tools';
 import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
-import type { HallRecord } from '../common/exhibitionDetail';
+import type { HallRecord } from '../../service/api/halls';
 import { LoginPagePage, MeShowListPage, NickNamePage, SettingPage } from '../lazyPages';
 import { AvatarCropper } from './avatarCropper';
 import { MeShowCard } from './meShowCard';

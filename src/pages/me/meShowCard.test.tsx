@@ -7,7 +7,7 @@ import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import type { FakeHost } from '../../platform/host/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
-import type { HallRecord } from '../common/exhibitionDetail';
+import type { HallRecord } from '../../service/api/halls';
 import { Props } from '../../utils/Props';
 import { MeShowCard, MeShowCardSmall } from './meShowCard';
 

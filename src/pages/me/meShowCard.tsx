@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useAlive, useBackHandler, useNavigator } from '../../navigation';
-import { authorAvatar, draftOfHall, hallId, removeProject } from '../../service/api/personal';
+import { getUser } from '../../service/api/accounts';
+import type { HallRecord } from '../../service/api/halls';
+import { draftOfHall, hallId, removeProject } from '../../service/api/personal';
+import { pageView } from '../../service/exhibitionDetail';
 import { readId, readText, readTextOrNumber } from '../../utils/json';
 import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/tools';
 import { bordercolor, contentFontSize, contentFontSize2, contentFontSize3, textBlack1, textBlack2, textBlack3 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
-import { pageView, type HallRecord } from '../common/exhibitionDetail';
 import { cardTimeText } from '../common/showCard';
 import { ExhEditorPage } from '../lazyPages';
 import './meShowCard.css';
@@ -225,8 +227,9 @@ export const MeShowCardSmall = memo(function MeShowCardSmall(props: MeShowCardSm
     if (mode === 1) return;
     const userId = readId(data.userId);
     if (userId === undefined) return;
-    void authorAvatar(userId).then((a) => {
-      if (alive() && a !== '') setAvatar(a);
+    void getUser(userId).then((profile) => {
+      const a = profile?.avatar;
+      if (alive() && a) setAvatar(a);
     });
   }, [alive, data, mode]);
 

@@ -7,7 +7,7 @@ import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../utils/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
-import type { HallRecord } from '../common/exhibitionDetail';
+import type { HallRecord } from '../../service/api/halls';
 import { isInvalid, MeShowList } from './meShowList';
 
 const server = setupMsw();
@@ -60,7 +60,7 @@ describe('which halls a list can no longer open', () => {
     ['the member\'s own private hall with the id as text', { isPublic: 0, userId: '101' }, false],
     ['another member\'s public hall', { isPublic: 1, userId: 102 }, false],
   ])('%s', (_label, extra, invalid) => {
-    expect(isInvalid(hall(1, extra), 101)).toBe(invalid);
+    expect(isInvalid(hall(1, extra as Partial<HallRecord>), 101)).toBe(invalid);
   });
 });
 

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAlive, useNavigator, type NavigatorApi } from '../../navigation';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator, type NavigatorApi } from '../../navigation';
 import { hallId, hallsByIds, latelyBrowse, myDrafts, myFavouriteIds, myHalls, type BrowseRecord } from '../../service/api/personal';
 import { Users } from '../../service/user';
 import { readId, readText, readTextOrNumber } from '../../utils/json';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
-import type { HallRecord } from '../common/exhibitionDetail';
+import type { HallRecord } from '../../service/api/halls';
 import { LoadingIcon } from '../common/loadingIcon';
 import { PageHeader } from '../common/pageHeader';
 import { PullToRefresh } from '../common/pullToRefresh';
+import { usePagedList } from '../common/usePagedList';
 import { MeShowCardSmall } from './meShowCard';
 import './meShowList.css';
 
@@ -87,63 +88,37 @@ export async function loadPersonalList(mode: number, userId: unknown, ctx: Navig
   }
 }
 
-interface ListState {
-  rows: HallRecord[];
-  /** The load has ended without rows: the placeholder shows. */
-  placeholder: boolean;
-  errmsg: string;
-  loadState: 1 | 2;
-  itemCount: number;
-  /** Counts loads, so that each load builds its cards anew. */
-  load: number;
-}
-
 /** One of the member's hall lists: 1 my halls, 2 favourites, 3 footprints, 4 drafts. */
 export function MeShowList({ mode: given }: { mode?: number }) {
   const nav = useNavigator();
-  const alive = useAlive();
   const [mode] = useState(() => (typeof given === 'number' ? given : 1));
   const texts = MODES.get(mode);
   const title = texts?.title ?? '我的展馆';
-  const [state, setState] = useState<ListState>({ rows: [], placeholder: false, errmsg: '', loadState: 1, itemCount: 0, load: 0 });
-  const generation = useRef(0);
+  // Without an account, or for a list that does not exist, the page stays empty: no placeholder.
+  const [quiet, setQuiet] = useState(false);
 
-  const _getSearchData = useCallback(async () => {
-    // A newer load makes the answers of every older one stale.
-    const gen = ++generation.current;
-    setState((s) => ({ rows: [], placeholder: false, errmsg: '', loadState: 1, itemCount: 0, load: s.load + 1 }));
-    const user = await Users.getUserInfo();
-    if (!alive() || gen !== generation.current) return;
-    if (!user) {
-      new ToastMsg('获取用户信息失败，请重新登录再试！');
-      return;
-    }
-    if (!MODES.has(mode)) return;
-    setState((s) => ({ ...s, loadState: 2 }));
-    void loadPersonalList(mode, user.userId, nav).then((result) => {
-      if (result && 'failed' in result) new ToastMsg(FAILED);
-      if (!alive() || gen !== generation.current || !result) return;
-      const rows = 'failed' in result ? [] : result.rows;
-      setState((s) => ({
-        ...s,
-        rows,
-        errmsg: 'failed' in result ? FAILED : '',
-        itemCount: rows.length,
-        placeholder: rows.length === 0,
-        loadState: 1,
-      }));
-    });
-  }, [alive, mode, nav]);
+  const list = usePagedList<HallRecord>({
+    single: true,
+    failureText: FAILED,
+    onFailure: () => new ToastMsg(FAILED),
+    load: async () => {
+      const user = await Users.getUserInfo();
+      if (!user) new ToastMsg('获取用户信息失败，请重新登录再试！');
+      const result = user ? await loadPersonalList(mode, user.userId, nav) : null;
+      setQuiet(result === null);
+      if (result === null) return { rows: [], total: 0 };
+      return 'failed' in result ? null : { rows: result.rows, total: result.rows.length };
+    },
+  });
+  const { start, refresh } = list;
 
-  useEffect(() => {
-    void _getSearchData();
-  }, [_getSearchData]);
+  useEffect(() => start(), [start]);
 
   const reloadOnDelete = useCallback(
     (value?: unknown) => {
-      if (value !== undefined && value !== null) void _getSearchData();
+      if (value !== undefined && value !== null) refresh();
     },
-    [_getSearchData],
+    [refresh],
   );
   const ignore = useCallback(() => undefined, []);
   const callback = mode === 1 || mode === 4 ? reloadOnDelete : ignore;
@@ -151,25 +126,25 @@ export function MeShowList({ mode: given }: { mode?: number }) {
   return (
     <div className="page-column me-list-page">
       <PageHeader title={title} />
-      <PullToRefresh className="me-list-body" onRefresh={() => _getSearchData()}>
+      <PullToRefresh className="me-list-body" onRefresh={refresh}>
         <div className="me-list-rows">
-          {state.rows.map((row, i) => (
-            <MeShowCardSmall key={`${state.load}-${i}`} data={row} mode={mode} callback={callback} />
+          {list.rows.map((row, i) => (
+            <MeShowCardSmall key={`${String(hallId(row) ?? '')}-${i}`} data={row} mode={mode} callback={callback} />
           ))}
-          {state.placeholder && (
+          {list.empty && !quiet && (
             <div className="me-list-empty">
               <img src="assets/images/loaderror.png" alt="" width={94} height={183} />
-              <p style={{ color: textBlack2, fontSize: contentFontSize }}>{state.errmsg !== '' ? state.errmsg : texts?.empty}</p>
+              <p style={{ color: textBlack2, fontSize: contentFontSize }}>{list.errorText !== '' ? list.errorText : texts?.empty}</p>
             </div>
           )}
         </div>
         <div className="me-list-footer" style={{ color: textBlack2 }}>
-          {state.loadState === 2 ? (
+          {list.loading ? (
             <>
               <LoadingIcon size={16} />
               <span className="me-list-footer-text">正在加载中...</span>
             </>
-          ) : state.itemCount > 0 ? (
+          ) : list.rows.length > 0 ? (
             '没有更多了'
           ) : null}
         </div>

@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import type { HallRecord } from '../../pages/common/exhibitionDetail';
+import { readHall, type HallRecord } from './halls';
 import { HttpUtility, pathSegment, query, type ApiResult } from '../../utils/httpUtility';
 import { isRecord, parseJson, readId, readRecords, type JsonRecord } from '../../utils/json';
 
@@ -18,10 +18,14 @@ const object = (text: string | null): JsonRecord | null | undefined => {
   return isRecord(v) ? v : undefined;
 };
 
-/** The "list" inside an answer's "data". */
-const dataList = <T extends JsonRecord>(env: JsonRecord | null | undefined): T[] | null | undefined => {
+/** Halls of a list, each through the hall reader; undefined when it is no list. */
+const halls = (v: unknown): HallRecord[] | undefined =>
+  readRecords(v)?.map(readHall).filter((h): h is HallRecord => h !== null);
+
+/** The halls in the "list" inside an answer's "data". */
+const dataList = (env: JsonRecord | null | undefined): HallRecord[] | null | undefined => {
   if (!env) return env;
-  return isRecord(env.data) ? readRecords<T>(env.data.list) : undefined;
+  return isRecord(env.data) ? halls(env.data.list) : undefined;
 };
 
 /** A hall's id: "prjid", or "proid" where a row carries only that. */
@@ -34,12 +38,12 @@ export async function myHalls(userId: number, ctx: NavigatorApi | null): Promise
   const env = object(
     await HttpUtility.doGetByUser('front/vexhall/tblproject/list', query`userId=${userId}&orderByColumn=edit_time&isAsc=desc`, ctx),
   );
-  return env ? readRecords<HallRecord>(env.rows) : env;
+  return env ? halls(env.rows) : env;
 }
 
 /** The member's drafts. */
 export async function myDrafts(ctx: NavigatorApi | null): Promise<HallRecord[] | null | undefined> {
-  return dataList<HallRecord>(object(await HttpUtility.doPostByUser('front/vexhall/tblproject/queryByDraft', { keywords: '', theme: [] }, ctx)));
+  return dataList(object(await HttpUtility.doPostByUser('front/vexhall/tblproject/queryByDraft', { keywords: '', theme: [] }, ctx)));
 }
 
 /** The ids of the member's favourite halls, in the answer's order. */
@@ -61,14 +65,14 @@ export async function latelyBrowse(ctx: NavigatorApi | null): Promise<BrowseReco
 
 /** The halls of the given ids, in the back-end's order. */
 export async function hallsByIds(ids: number[], ctx: NavigatorApi | null): Promise<HallRecord[] | null | undefined> {
-  return dataList<HallRecord>(object(await HttpUtility.doPostByUser('front/vexhall/tblproject/queryForAllList', { list: ids }, ctx)));
+  return dataList(object(await HttpUtility.doPostByUser('front/vexhall/tblproject/queryForAllList', { list: ids }, ctx)));
 }
 
 /** A hall's own draft: { draft } with the draft's record, or null in it when the hall has none. */
 export async function draftOfHall(prjid: number | undefined, ctx: NavigatorApi | null): Promise<{ draft: HallRecord | null } | null | undefined> {
   const env = object(await HttpUtility.doGetByUser('front/vexhall/tblproject/selectGraftByParentId/' + pathSegment(prjid ?? ''), '', ctx));
   if (!env) return env;
-  return { draft: env.code === 200 && isRecord(env.data) ? (env.data as HallRecord) : null };
+  return { draft: env.code === 200 ? readHall(env.data) : null };
 }
 
 /** Removes one of the member's halls (draft 0) or drafts (draft 1). */
@@ -76,9 +80,3 @@ export async function removeProject(prjid: number | undefined, draft: 0 | 1, ctx
   return object(await HttpUtility.doPostByUser('front/vexhall/tblproject/removeProject', { draft, prjid: prjid ?? null }, ctx));
 }
 
-/** The avatar path of a hall's author, or "" when there is none. */
-export async function authorAvatar(userId: number): Promise<string> {
-  const env = object(await HttpUtility.doGet('system/user/profile/getUser/' + pathSegment(userId), ''));
-  const a = env && env.code === 200 && isRecord(env.data) ? env.data.avatar : undefined;
-  return typeof a === 'string' ? a : '';
-}

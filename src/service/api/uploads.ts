@@ -16,12 +16,14 @@ export interface UploadFile {
  */
 export async function uploadFile(file: UploadFile, token: string, fields: Record<string, string> = {}): Promise<UploadResult> {
   const props = await Props.load();
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
   let res: Response;
   let text: string;
   try {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    // The whole file in memory, as raw bytes of no declared type.
+    const bytes = new Uint8Array(await file.bytes.arrayBuffer());
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
     res = await fetch(props.baseUrl + '/common/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form });
     if (res.status < 200 || res.status > 299) return { status: 'failed' };
     text = await res.text();
