@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { getImagePicker, type PickedImage } from '../../platform/imagePicker';
 import { applySystemBarStyle } from '../../platform/systemBars';
+import { forgetUser } from '../../service/api/accounts';
 import { myDrafts, myHalls, hallId } from '../../service/api/personal';
 import { updateUser } from '../../service/api/profile';
 import { uploadFile } from '../../service/api/uploads';
@@ -146,6 +147,9 @@ export function MePage() {
     }
     new ToastMsg('修改头像成功！');
     patch({ avatar: fileName });
+    // The member's own cards ask for the new avatar, not the one this process saw before.
+    const id = readId(userIdRef.current);
+    if (id !== undefined) forgetUser(id);
     await Users.patchCurrent(userIdRef.current, { avatar: fileName });
   };
 

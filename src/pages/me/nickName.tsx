@@ -3,7 +3,7 @@ import { useAlive, useNavigator } from '../../navigation';
 import { updateUser } from '../../service/api/profile';
 import { Users } from '../../service/user';
 import { readTextOrNumber } from '../../utils/json';
-import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2, textBlack3 } from '../common/commonStyle';
+import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import './nickName.css';
 
@@ -101,7 +101,7 @@ export function NickName() {
         }}
         onKeyDown={(e) => e.key === 'Enter' && void _editNickname()}
       />
-      <p className="nick-note" style={{ color: textBlack2, fontSize: contentFontSize2, borderColor: textBlack3 }}>
+      <p className="nick-note" style={{ color: textBlack2, fontSize: contentFontSize2 }}>
         请输入1-8个字符
       </p>
     </div>
