@@ -55,6 +55,19 @@ function VipMarker({ path }: { path: string }) {
   return <img className="me-vip" src={src} alt="会员标识" width={40} height={40} draggable={false} onError={() => setFailed(true)} />;
 }
 
+/** A row that opens one of the member's lists. */
+function ListEntry({ icon, text, onClick }: { icon: string; text: string; onClick: () => void }) {
+  return (
+    <button type="button" className="me-row-entry" onClick={onClick}>
+      <img src={icon} alt="" width={22} height={22} />
+      <span className="me-entry-text" style={{ color: textBlack1, fontSize: headFontSize }}>
+        {text}
+      </span>
+      <img src="assets/images/enter.png" alt="" width={16} height={16} />
+    </button>
+  );
+}
+
 /** The personal page: profile, the member's halls and drafts, and the entries to the personal lists. */
 export function MePage() {
   const nav = useNavigator();
@@ -251,20 +264,8 @@ export function MePage() {
           )}
         </div>
 
-        <button type="button" className="me-row-entry" onClick={() => openList(2)}>
-          <img src="assets/images/favorite.png" alt="" width={22} height={22} />
-          <span className="me-entry-text" style={{ color: textBlack1, fontSize: headFontSize }}>
-            我的收藏
-          </span>
-          <img src="assets/images/enter.png" alt="" width={16} height={16} />
-        </button>
-        <button type="button" className="me-row-entry" onClick={() => openList(3)}>
-          <img src="assets/images/footmark.png" alt="" width={22} height={22} />
-          <span className="me-entry-text" style={{ color: textBlack1, fontSize: headFontSize }}>
-            我的足迹
-          </span>
-          <img src="assets/images/enter.png" alt="" width={16} height={16} />
-        </button>
+        <ListEntry icon="assets/images/favorite.png" text="我的收藏" onClick={() => openList(2)} />
+        <ListEntry icon="assets/images/footmark.png" text="我的足迹" onClick={() => openList(3)} />
       </div>
       {vipIcon !== '' && <VipMarker key={vipIcon} path={vipIcon} />}
     </div>
