@@ -14,7 +14,7 @@ import {
   Suspense,
 } from 'react';
 import { getBackKey } from '../platform/backKey';
-import { retryFailedPages } from '../utils/lazyPage';
+import { PageLoadError, retryFailedPages } from '../utils/lazyPage';
 import { navigator, rootStack, type NavigatorApi, type RouteEntry, type RouteHandle, type RouteRequest } from './routeStack';
 import './navigation.css';
 
@@ -34,28 +34,62 @@ function seed(props: NavigatorProps): void {
   if (page !== null && page !== undefined) rootStack.root.push(page);
 }
 
-/** A page that failed to render (its code did not arrive) offers to try again instead of a blank screen. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+/**
+ * A page that failed to render offers to try again instead of a blank screen. Its code not
+ * arriving is told apart from a page that failed while drawing.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: 'load' | 'draw' | null }> {
+  state: { failed: 'load' | 'draw' | null } = { failed: null };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: 'load' | 'draw' } {
+    return { failed: error instanceof PageLoadError ? 'load' : 'draw' };
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    if (this.state.failed === null) return this.props.children;
     return (
       <div className="nav-failed" role="alert">
-        <p>页面加载失败</p>
+        <p>{this.state.failed === 'load' ? '页面加载失败' : '页面显示出错'}</p>
         <button type="button" onClick={() => {
             retryFailedPages();
-            this.setState({ failed: false });
+            this.setState({ failed: null });
           }}>
           重试
         </button>
       </div>
     );
   }
+}
+
+// Longer than any entry animation: a layer never stays closed to taps.
+const ENTRY_LIMIT_MS = 600;
+
+/**
+ * Whether the layer is still sliding in. Until it has arrived it takes no taps, so a quick
+ * second tap on the page below cannot land on whatever is passing under the finger.
+ */
+function useEntering(animated: boolean): { ref: (el: HTMLDivElement | null) => void; now: boolean } {
+  const [now, setNow] = useState(animated);
+  const el = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback((node: HTMLDivElement | null) => {
+    el.current = node;
+  }, []);
+  useLayoutEffect(() => {
+    if (!animated) return;
+    let live = true;
+    const done = () => {
+      if (live) setNow(false);
+    };
+    const running = el.current?.getAnimations?.() ?? [];
+    const timer = setTimeout(done, ENTRY_LIMIT_MS);
+    if (running.length === 0) done();
+    else void Promise.all(running.map((a) => a.finished)).then(done, done);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [animated]);
+  return { ref, now };
 }
 
 const RouteLayer = memo(function RouteLayer({
@@ -76,10 +110,13 @@ const RouteLayer = memo(function RouteLayer({
     [dismiss, handle],
   );
   const isDialog = entry.kind === 'dialog';
+  const entering = useEntering(entry.animate && !isDialog);
   return (
     <div
+      ref={entering.ref}
       className={isDialog ? 'nav-layer nav-dialog' : 'nav-layer nav-page'}
       data-route-id={entry.id}
+      data-entering={entering.now ? '' : undefined}
       data-covered={covered ? '' : undefined}
       data-enter={entry.animate ? '' : undefined}
       inert={!current}
@@ -113,7 +150,13 @@ export function Navigator(props: NavigatorProps) {
     return () => rootStack.clear();
   }, []);
 
-  useEffect(() => getBackKey().listen(() => rootStack.back()), []);
+  useEffect(() => {
+    const key = getBackKey();
+    // On the last route the back leaves the app, as on any other app's first screen.
+    return key.listen(() => {
+      if (!rootStack.back()) key.leave();
+    });
+  }, []);
 
   const topId = routes.length > 0 ? routes[routes.length - 1].id : 0;
   const lastTop = useRef(topId);
