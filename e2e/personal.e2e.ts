@@ -268,6 +268,17 @@ test('an avatar is picked, cropped round, uploaded as JPEG and shown at once and
   await expect(page.getByRole('button', { name: '更换头像' }).locator('img')).toHaveAttribute('src', src);
 });
 
+test('a file that is no picture closes the cropper as a change given up', async ({ page, backend }) => {
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  await openMe(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(toast(page)).toHaveText('放弃修改');
+  await expect(page.getByRole('heading', { name: '裁剪头像' })).toHaveCount(0);
+});
+
 test('a back-end that is down leaves the personal page and the lists usable', async ({ page, backend }) => {
   await signInOnDevice(page, backend);
   await openHome(page, backend);

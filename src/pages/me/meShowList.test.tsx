@@ -107,6 +107,16 @@ describe('loading', () => {
   });
 
   it.each([
+    ['an answer that is not JSON', () => HttpResponse.text('<html>')],
+    ['an error envelope without rows', () => HttpResponse.json({ code: 500, msg: '系统繁忙' })],
+  ])('shows the empty text, without a toast, for %s', async (_label, answer) => {
+    backend({ 'tblproject/list': answer });
+    open(1);
+    expect(await screen.findByText('您还没有创建展馆！')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
     ['no mode', undefined, '我的展馆', 1],
     ['a mode outside the four', 7, '我的展馆', 0],
   ])('opened with %s shows "我的展馆" and asks %i times', async (_label, mode, title, requests) => {
