@@ -6,7 +6,7 @@ import { readId, readText, readTextOrNumber } from '../../utils/json';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
-import { LoadingIcon } from '../common/loadingIcon';
+import { ListFooter } from '../common/listFooter';
 import { PageHeader } from '../common/pageHeader';
 import { PullToRefresh } from '../common/pullToRefresh';
 import { usePagedList } from '../common/usePagedList';
@@ -138,16 +138,7 @@ export function MeShowList({ mode: given }: { mode?: number }) {
             </div>
           )}
         </div>
-        <div className="me-list-footer" style={{ color: textBlack2 }}>
-          {list.loading ? (
-            <>
-              <LoadingIcon size={16} />
-              <span className="me-list-footer-text">正在加载中...</span>
-            </>
-          ) : list.rows.length > 0 ? (
-            '没有更多了'
-          ) : null}
-        </div>
+        <ListFooter loading={list.loading} done={list.rows.length > 0} />
       </PullToRefresh>
     </div>
   );
