@@ -10,6 +10,8 @@ import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
+import { registerPersonalRoutes } from './routes/personal';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -151,6 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerAccountRoutes(api, db);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerPersonalRoutes(api, db);
+      registerUploadRoutes(api, db, filesRoot);
     },
     { prefix: BASE_PATH },
   );
