@@ -5,7 +5,7 @@ import { readId, readText, type JsonRecord } from '../../utils/json';
 import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { Alert } from '../common/dialogMsg';
-import { CacheFileImage } from '../common/cacheFileImage';
+import { CacheFileImage } from '../../service/cacheFileImage';
 import type { EditorStore, PickedAsset } from './editorStore';
 import {
   captionOf,

@@ -1,4 +1,5 @@
 import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { getDict, type DictEntry } from './dict';
 import { isRecord, parseJson, readCode, readId, readRecords, readText, type JsonRecord } from '../../utils/json';
 
 /** An answer that carries one record: none at all, refused with the back-end's "msg", or the record. */
@@ -31,12 +32,5 @@ export async function getTemplateHolders<T extends JsonRecord>(exhtempid: number
   return dataList<T>(await HttpUtility.doGet('front/vexhall/tblexhibittempholder/getList/' + pathSegment(exhtempid), ''));
 }
 
-export interface DictEntry extends JsonRecord {
-  dictLabel?: unknown;
-  dictValue?: unknown;
-}
-
-/** The template types ("exh_temp_type"). */
-export async function getTemplateTypes(): Promise<DictEntry[] | null> {
-  return dataList<DictEntry>(await HttpUtility.doGet('system/dict/data/type/exh_temp_type', ''));
-}
+/** The template types ("exh_temp_type"): a type's value and its label. */
+export const getTemplateTypes = (): Promise<DictEntry[] | null> => getDict('exh_temp_type');
