@@ -28,11 +28,8 @@ export const MEDIA_KEYS = ['file', 'ObjID', 'filetitle', 'width', 'height', 'dur
 /** The holder keys a template's holder list copies onto a model item. */
 export const HOLDER_KEYS = ['orderId', 'positionJson', 'imagePath', 'maxTextLength', 'textHolderType', 'relateTextHolder'] as const;
 
-/** One object of the model list. */
-export interface ModelItem extends JsonRecord, HolderMedia {
-  GUID?: unknown;
-  CategoryID?: unknown;
-  Props?: unknown;
+/** The keys a template's holder list gives a holder. */
+interface HolderKeys {
   orderId?: unknown;
   positionJson?: unknown;
   imagePath?: unknown;
@@ -41,15 +38,16 @@ export interface ModelItem extends JsonRecord, HolderMedia {
   relateTextHolder?: unknown;
 }
 
-/** One entry of a template's holder list. */
-export interface HolderInfo extends JsonRecord {
+/** One object of the model list. */
+export interface ModelItem extends JsonRecord, HolderMedia, HolderKeys {
+  GUID?: unknown;
+  CategoryID?: unknown;
+  Props?: unknown;
+}
+
+/** One entry of a template's holder list: the keys for the model item whose "GUID" is its "guid". */
+export interface HolderInfo extends JsonRecord, HolderKeys {
   guid?: unknown;
-  orderId?: unknown;
-  positionJson?: unknown;
-  imagePath?: unknown;
-  maxTextLength?: unknown;
-  textHolderType?: unknown;
-  relateTextHolder?: unknown;
 }
 
 export interface Point {
