@@ -108,7 +108,7 @@ export function asset(id: string, width = 4000, height = 3000): PickedAsset & { 
     file: async () => new Blob([id]),
     thumbnail: async (w, h) => {
       thumbAsked.push([w, h]);
-      return new Uint8Array([1, 2, 3]);
+      return new Blob([new Uint8Array([1, 2, 3])]);
     },
   };
 }

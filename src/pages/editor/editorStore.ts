@@ -6,16 +6,16 @@ import { propNumbers } from './ItemCategory';
 import { captionOf, findHolder, maxTextLengthOf, type HallEditRecord, type ModelItem } from './model';
 import { baseFont, cutText, memberText, wrapInFont } from './textContent';
 
-/** A picked photo-library asset, as the editor reads it. */
+/** A picked photo-library asset, as the editor reads it (the library's `MediaAsset` is one). */
 export interface PickedAsset {
-  id: string;
-  title?: string | null;
-  width: number;
-  height: number;
+  readonly id: string;
+  readonly title?: string | null;
+  readonly width: number;
+  readonly height: number;
   /** Whole seconds; 0 for pictures. */
-  duration: number;
+  readonly duration: number;
   file(): Promise<Blob | null>;
-  thumbnail(width: number, height: number): Promise<Uint8Array | null>;
+  thumbnail(width: number, height: number): Promise<Blob | Uint8Array | null>;
 }
 
 export interface EditorArgs {

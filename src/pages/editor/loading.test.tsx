@@ -141,7 +141,20 @@ describe('a new hall from a template', () => {
     expect(imageHolders(store.holders).map((h) => h.filetitle && String(h.filetitle).replace('.jpg', ''))).toEqual(titles);
     expect(textWalls(store.holders)[0].file).toBeUndefined();
     expect(assets[0].thumbAsked).toEqual([[149, 100]]);
+    expect(imageHolders(store.holders)[0].thumb).toEqual(new Uint8Array([1, 2, 3]));
     expect(store.val).toMatchObject({ prjid: 0, prjname: '', isPublic: 1, thumbnailpath: null, prjtheme: '摄影', roomwidth: 10, prjscenejson: '{}' });
+  });
+
+  it('a thumbnail that arrives after its medium was removed is dropped', async () => {
+    serveEditor(server, [{ id: 4, images: 1 }]);
+    let release!: () => void;
+    const slow = { ...asset('p1'), thumbnail: () => new Promise<Blob>((r) => (release = () => r(new Blob(['x'])))) };
+    const { store, loaded } = openEditor({ exhtempid: 4, assets: [slow] });
+    await act(() => loaded);
+    await vi.waitFor(() => expect(store.holders[0].file).toBeInstanceOf(Blob));
+    delete store.holders[0].file;
+    await act(async () => release());
+    expect(store.holders[0].thumb).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { NavigatorApi } from '../../navigation';
 import { getDraft, getHallInfo, getJsonFile } from '../../service/api/editorHalls';
 import { getTemplate, getTemplateHolders, getTemplateTypes, type RecordAnswer } from '../../service/api/templates';
-import { readId, readText, type JsonRecord } from '../../utils/json';
+import { readId, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
 import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { Alert } from '../common/dialogMsg';
@@ -182,7 +182,7 @@ export async function caches(store: EditorStore): Promise<void> {
   for (const holder of [...store.holders]) {
     const path = readText(holder.imagePath);
     if (path === undefined || cache.has(path) || serverUrl(baseUrl, path) === null) continue;
-    const bytes = await CacheFileImage.loadAsync(path);
+    const bytes = await CacheFileImage.loadAsync(path).catch(() => null);
     if (!store.alive() || store.imageCache !== cache) return;
     if (bytes && bytes.length > 0) cache.set(path, bytes);
   }
@@ -199,9 +199,15 @@ export async function getbytys(store: EditorStore, holder: ModelItem, asset: Pic
   holder.duration = asset.duration;
   store.changed();
   const size = thumbSize(asset.width, asset.height);
-  const thumb = await asset.thumbnail(size.width, size.height);
+  let thumb: Uint8Array | null = null;
+  try {
+    const made = await asset.thumbnail(size.width, size.height);
+    thumb = made instanceof Blob ? new Uint8Array(await made.arrayBuffer()) : made;
+  } catch {
+    // No thumbnail: the holder keeps its medium and shows none.
+  }
   // The medium may have been removed or replaced meanwhile.
-  if (!store.alive() || holder.file !== file) return;
+  if (!store.alive() || holder.file !== file || thumb === null) return;
   holder.thumb = thumb;
   store.changed();
 }
@@ -210,7 +216,8 @@ export async function getbytys(store: EditorStore, holder: ModelItem, asset: Pic
 export async function getTempType(store: EditorStore, val: HallEditRecord): Promise<void> {
   const rows = await getTemplateTypes();
   if (!store.alive() || rows === null) return;
-  const row = rows.find((r) => r.dictValue === val.prjtheme);
+  const theme = readTextOrNumber(val.prjtheme);
+  const row = rows.find((r) => theme !== undefined && r.dictValue === theme);
   if (!row) return;
   val.prjtheme = row.dictLabel;
   store.changed();
