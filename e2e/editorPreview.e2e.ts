@@ -42,7 +42,9 @@ test.describe('composed preview of a saved hall', () => {
     await openHarness(page, harness, backend, 'editor', '?prjid=4');
     const preview = page.getByTestId('preview');
     await expect(preview.locator('.merge-box').first()).toBeVisible({ timeout: 20_000 });
-    await expect(preview.locator('.merge-box img').first()).toBeVisible();
+    // The saved media show: the pictures of the filled holders and the video's thumbnail.
+    await expect(preview.locator('.merge-box img[src*="/profile/upload/holders/"]').first()).toBeVisible();
+    await expect(preview.locator('.merge-box img[src$="/profile/upload/welcome/welcome.jpg"]')).toBeVisible();
 
     const view = await preview.locator('.merge-image').boundingBox();
     const W = view!.width;
@@ -102,5 +104,21 @@ test.describe('composed preview of a saved hall', () => {
     expect(stored).toBe('<align="center">新的前言 ＜script＞</align>');
     await expect(page.getByTestId('preview').locator('.merge-box', { hasText: '新的前言' })).toBeVisible();
     await page.getByTestId('preview').screenshot({ path: testInfo.outputPath('preview-wall.png') });
+  });
+});
+
+test.describe('loading a hall to edit', () => {
+  test.slow();
+
+  test("another member's draft is refused with the back-end's message, shown on top", async ({ page, harness, backend }, testInfo) => {
+    await signInOnDevice(page, backend, 'alice');
+    await openHarness(page, harness, backend, 'editor', '?prjid=21&draft=1');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('展馆不存在或无权编辑', { timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath('refused.png') });
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('preview').locator('.merge-box')).toHaveCount(0);
   });
 });
