@@ -1,7 +1,7 @@
 import type { NavigatorApi } from '../../navigation';
 import { getDraft, getHallInfo, getJsonFile } from '../../service/api/editorHalls';
 import { getTemplate, getTemplateHolders, getTemplateTypes, type RecordAnswer } from '../../service/api/templates';
-import { readId, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
+import { isRecord, readId, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
 import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { Alert } from '../common/dialogMsg';
@@ -119,8 +119,7 @@ export async function initialData(store: EditorStore, env: LoadEnv, changing: bo
 
   const model = await getJsonData(val.prjmodeljson, env);
   if (!current() || model === null) return;
-  const items = model.filter((m): m is ModelItem => typeof m === 'object' && m !== null && !Array.isArray(m));
-  await getHolderList(store, env, changing, val, items, templateId, current);
+  await getHolderList(store, env, changing, val, model, templateId, current);
 }
 
 /** Another template for the hall being edited; the same id changes nothing. */
@@ -134,14 +133,13 @@ async function getHolderList(
   env: LoadEnv,
   changing: boolean,
   val: HallEditRecord,
-  model: ModelItem[],
+  model: unknown[],
   templateId: number,
   current: () => boolean,
 ): Promise<void> {
-  const oldHolders = store.holders;
-  if (changing) model = model.filter((m) => orderIdOf(m) === undefined);
+  if (changing) model = model.filter((m) => !isRecord(m) || orderIdOf(m) === undefined);
   val.prjmodeljson = model;
-  const candidates = holderCandidates(model);
+  const candidates = holderCandidates(model.filter(isRecord));
   const isNewHall = store.prjid === 0;
   if (!changing) store.setHolders(isNewHall ? candidates : sortHolders(candidates));
   if (!changing && !isNewHall) {
@@ -158,6 +156,7 @@ async function getHolderList(
       await Alert.alert(env.nav, '提示', '查询失败');
       return;
     }
+    const oldHolders = store.holders;
     store.val = val;
     store.exhtempid = templateId;
     store.setHolders(holders);
