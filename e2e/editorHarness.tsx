@@ -5,9 +5,7 @@ import { EditorStore, useEditorStore } from '../src/pages/editor/editorStore';
 import { initialData } from '../src/pages/editor/loading';
 import { MergeImage } from '../src/pages/editor/mergeImage';
 import { imageHolders, textWalls } from '../src/pages/editor/model';
-import { textContent } from '../src/pages/editor/textContent';
-import { editTextWall } from '../src/pages/editor/textEditorPage';
-import { TextWallList } from '../src/pages/editor/textWallList';
+import { TextWallList, TextWallText } from '../src/pages/editor/textWallList';
 import { Props } from '../src/utils/Props';
 
 const query = new URLSearchParams(location.search);
@@ -49,7 +47,6 @@ export function EditorHarness() {
       <div style={{ display: 'flex', gap: 8, padding: 8, flexWrap: 'wrap' }}>
         <button type="button" onClick={() => setMarkers(!markers)}>{markers ? '隐藏标记' : '显示标记'}</button>
         <button type="button" onClick={() => setTab(tab === 'images' ? 'walls' : 'images')}>{tab === 'images' ? '文字墙' : '我的素材'}</button>
-        <button type="button" onClick={() => void editTextWall(nav, store)}>编辑文字</button>
       </div>
       <div style={{ display: 'flex', gap: 4, padding: 8, flexWrap: 'wrap' }}>
         {imageHolders(store.holders).map((h, i) => (
@@ -60,7 +57,9 @@ export function EditorHarness() {
       </div>
       <div style={{ display: 'flex', height: 300 }}>
         <TextWallList store={store} />
-        <p data-testid="wall-text" style={{ flex: 1, padding: 8, whiteSpace: 'pre-wrap' }}>{textContent(store.currentItem)}</p>
+        <div data-testid="wall-text" style={{ flex: 1, background: '#f0f3f7' }}>
+          <TextWallText store={store} nav={nav} />
+        </div>
         <div data-testid="cover" style={{ width: 144, height: 81 }}>
           <MergeImage item={store.holders[0] ?? null} width={144} height={81} showMarkers={false} holders={store.holders} props={Props.instance} imageCache={store.imageCache} />
         </div>

@@ -87,7 +87,7 @@ test.describe('composed preview of a saved hall', () => {
     await expect(page.getByTestId('preview').locator('.merge-box').first()).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: '文字墙 31' }).click();
     await expect(page.getByRole('button', { name: '文字墙 31' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByTestId('wall-text')).toHaveText('欢迎参观「像素_艺术回顾」');
+    await expect(page.getByTestId('wall-text')).toHaveText('欢迎参观「像素_艺术回顾」13/200');
     await page.getByRole('button', { name: '编辑文字' }).click();
     const field = page.getByRole('textbox', { name: '文字内容' });
     await expect(field).toHaveValue('欢迎参观「像素_艺术回顾」');
@@ -96,7 +96,7 @@ test.describe('composed preview of a saved hall', () => {
     await page.screenshot({ path: testInfo.outputPath('text-editor.png') });
     await field.fill('新的前言 <script>');
     await page.getByRole('button', { name: '完成' }).click();
-    await expect(page.getByTestId('wall-text')).toHaveText('新的前言 ＜script＞');
+    await expect(page.getByTestId('wall-text')).toHaveText('新的前言 ＜script＞13/200');
     const stored = await page.evaluate(() => {
       const store = (window as unknown as { editorStore: { currentItem: { Props: { ID: number; Value: string }[] } } }).editorStore;
       return store.currentItem.Props.find((p) => p.ID === 10)!.Value;
