@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import type { NavigatorApi } from '../../navigation';
 import { isRecord } from '../../utils/json';
-import { Alert, showToast } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { propNumbers } from './ItemCategory';
 import { captionOf, findHolder, maxTextLengthOf, type HallEditRecord, type ModelItem } from './model';
 import { baseFont, cutText, memberText, wrapInFont } from './textContent';
@@ -123,11 +122,9 @@ export class EditorStore {
     return Array.isArray(this.val.prjmodeljson) && Array.isArray(this.val.prjgroupjson);
   }
 
-  /** The record to hand on, or null (after saying so) while a file is missing. */
-  async handOff(nav: NavigatorApi): Promise<HallEditRecord | null> {
-    if (this.isComplete()) return this.val;
-    await Alert.alert(nav, '提示', '查询json失败');
-    return null;
+  /** The record to hand on, or null while a file is missing: a path where a list belongs would be saved over the hall. */
+  handOff(): HallEditRecord | null {
+    return this.isComplete() ? this.val : null;
   }
 }
 

@@ -67,7 +67,7 @@ describe('an existing hall', () => {
     expect(store.val.prjgroupjson).toEqual([{ id: 'g1' }]);
     expect(store.exhtempid).toBe(2);
     expect(store.val.prjtheme).toBe('2');
-    expect(store.isComplete()).toBe(true);
+    expect(store.handOff()).toBe(store.val);
     expect(backend.seen.filter((p) => p.startsWith('holders') || p.startsWith('types'))).toEqual([]);
     expect(backend.seen).toContain('info 5');
   });
@@ -95,18 +95,24 @@ describe('an existing hall', () => {
 
   it('a model file that fails: "查询json失败", no holders, and nothing to hand on', async () => {
     serveEditor(server, [], { 6: { record: { ...record, prjid: 6, prjmodeljson: '/profile/h6-model.json', prjgroupjson: '/profile/h6-group.json' }, model: null } });
-    const { store, env, loaded } = openEditor({ prjid: 6 });
+    const { store, loaded } = openEditor({ prjid: 6 });
     await userEvent.click(await screen.findByRole('button', { name: '确定' }));
     await act(() => loaded);
     expect(screen.getByText('editor page')).toBeInTheDocument();
     expect(store.holders).toEqual([]);
     expect(store.val.prjmodeljson).toBe('/profile/h6-model.json');
-    let handed: unknown = 'x';
-    const handing = store.handOff(env.nav).then((v) => (handed = v));
+    expect(store.handOff()).toBeNull();
+  });
+
+  it('a group file that fails: "查询json失败", the holders still come, but nothing to hand on', async () => {
+    serveEditor(server, [], { 5: { record: { ...record, prjgroupjson: '/profile/missing.json' }, model: savedModel } });
+    const { store, loaded } = openEditor({ prjid: 5 });
     expect(await screen.findByText('查询json失败')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    await act(() => handing);
-    expect(handed).toBeNull();
+    await act(() => loaded);
+    expect(guids(store.holders)).toEqual(['a', 'b']);
+    expect(store.val.prjgroupjson).toBe('/profile/missing.json');
+    expect(store.handOff()).toBeNull();
   });
 
   it.each([
