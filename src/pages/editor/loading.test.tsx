@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi, type RouteHandle } from '../../navigation';
 import { setFilesForTesting } from '../../platform/files';
@@ -72,25 +73,18 @@ describe('an existing hall', () => {
     expect(backend.seen).toContain('info 5');
   });
 
-  it('a draft without answer: "查询失败", then the editor closes', async () => {
-    const { http, HttpResponse } = await import('msw');
+  it.each([
+    ['a draft without answer', { prjid: 7, isDraft: true }, '查询失败'],
+    ['a refused hall', { prjid: 8, isDraft: false }, '展馆不存在或无权编辑'],
+  ])('%s: its alert, then the editor closes', async (_label, args, message) => {
+    serveEditor(server, []);
     server.use(http.get('http://backend.test/prod-api/front/vexhall/tblproject/Draft/7', () => HttpResponse.error()));
-    const { loaded } = openEditor({ prjid: 7, isDraft: true });
-    expect(await screen.findByText('查询失败')).toBeInTheDocument();
+    const { loaded } = openEditor(args);
+    expect(await screen.findByText(message)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     await act(() => loaded);
     expect(screen.queryByText('editor page')).toBeNull();
     expect(screen.getByText('calling page')).toBeVisible();
-  });
-
-  it('a refusal shows the back-end\'s "msg" and closes the editor', async () => {
-    serveEditor(server, []);
-    const { loaded } = openEditor({ prjid: 8, isDraft: false });
-    expect(await screen.findByText('展馆不存在或无权编辑')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    await act(() => loaded);
-    expect(screen.queryByText('展馆不存在或无权编辑')).toBeNull();
-    expect(screen.queryByText('editor page')).toBeNull();
   });
 
   it('a model file that fails: "查询json失败", no holders, and nothing to hand on', async () => {
@@ -213,7 +207,6 @@ describe('changing the template', () => {
   ])('a failed change (%s) leaves the hall as it was and the editor open', async (_label, id, message) => {
     const { store, env, backend } = await editedHall();
     if (id === 3) {
-      const { http, HttpResponse } = await import('msw');
       server.use(http.get('http://backend.test/prod-api/profile/t3-model.json', () => new HttpResponse(null, { status: 500 })));
     }
     const holders = store.holders;
