@@ -74,6 +74,17 @@ describe('an existing hall', () => {
   });
 
   it.each([
+    [2, 0, 2],
+    ['3', 0, 3],
+    ['', 7, 7],
+  ])('a record whose "exhtempid" is %j leaves the editor on template %i as %i', async (saved, given, kept) => {
+    serveEditor(server, [T2], { 5: { record: { ...record, exhtempid: saved }, model: savedModel } });
+    const { store, loaded } = openEditor({ prjid: 5, exhtempid: given });
+    await act(() => loaded);
+    expect(store.exhtempid).toBe(kept);
+  });
+
+  it.each([
     ['a draft without answer', { prjid: 7, isDraft: true }, '查询失败'],
     ['a refused hall', { prjid: 8, isDraft: false }, '展馆不存在或无权编辑'],
   ])('%s: its alert, then the editor closes', async (_label, args, message) => {
@@ -167,6 +178,7 @@ describe('changing the template', () => {
     opened.store.val.prjid = 9;
     opened.store.val.prjname = '我的展馆';
     opened.store.val.thumbnailpath = '/profile/cover.png';
+    opened.store.val.keywords = '旧的关键词';
     return { ...opened, backend };
   }
 
@@ -177,6 +189,7 @@ describe('changing the template', () => {
     expect(store.exhtempid).toBe(2);
     expect(store.currentItem).toBeNull();
     expect(store.val).toMatchObject({ prjid: 9, prjname: '我的展馆', thumbnailpath: null, exhtempid: 2 });
+    expect(store.val).not.toHaveProperty('keywords');
     const images = imageHolders(store.holders);
     expect(images.map((h) => h.filetitle ?? null)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', null, null]);
     expect(images[0].GUID).toBe('t2-img1');
