@@ -121,4 +121,12 @@ test.describe('loading a hall to edit', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('preview').locator('.merge-box')).toHaveCount(0);
   });
+
+  test('the owner opens the draft with its saved media', async ({ page, harness, backend }) => {
+    await signInOnDevice(page, backend);
+    await openHarness(page, harness, backend, 'editor', '?prjid=21&draft=1');
+    const preview = page.getByTestId('preview');
+    await expect(preview.locator('.merge-box img[src*="/profile/upload/holders/"]').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 });
