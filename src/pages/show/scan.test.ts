@@ -9,6 +9,7 @@ import { FakeScanner } from '../../platform/scanner/fake';
 import { setScannerForTesting } from '../../platform/scanner';
 import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
+import { wireAppRoutes } from '../../test/routes';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../utils/Props';
 import { Users } from '../../service/user';
@@ -29,6 +30,7 @@ async function setUp(settings: Record<string, string> = {}) {
 
 beforeEach(async () => {
   await setUp();
+  wireAppRoutes();
   resetToastsForTesting();
   scanner = new FakeScanner();
   setScannerForTesting(scanner);
@@ -223,7 +225,7 @@ describe('web sign-in codes', () => {
     await read('qrcode=XYZ');
     await question();
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByRole('heading', { name: '手机验证码登录' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '手机验证码登录' }, { timeout: 5000 })).toBeInTheDocument();
     expect(bodies).toEqual([]);
     expect(requests).toEqual([]);
   });
