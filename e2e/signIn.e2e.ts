@@ -80,6 +80,10 @@ test('SMS code: the countdown, the code sent to the phone, and the opener back u
   await page.clock.runFor(1000);
   await expect(page.getByRole('button', { name: '重新发送（59s）' })).toBeVisible();
   await page.screenshot({ path: 'test-results/signIn-sms.png' });
+  await page.clock.runFor(59_000);
+  const resend = page.getByRole('button', { name: '重新发送', exact: true });
+  await expect(resend).toBeVisible();
+  await expect(resend).not.toHaveAttribute('aria-disabled');
 
   const { code } = await backend.testCall<{ code: string }>('smsCode', { phone: '13800000002' });
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(code);
