@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { createElement } from 'react';
+import { createElement, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { login, loginByTel } from '../../service/api/auth';
 import { Users, type StoredAccount } from '../../service/user';
@@ -117,13 +116,11 @@ export function LoginPage({ prefill, resetStack = false }: LoginPageProps) {
 
   const ready = agreed && (loginType === 1 ? account !== '' && password !== '' : phone !== '' && code !== '');
 
-  const _doLogin = useCallback(() => {
+  const _doLogin = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const register = props.industry === 'public';
     void signIn(ctx, () => (loginType === 1 ? login(account, password) : loginByTel(phone, code, sms.uuid, register))).catch(() => undefined);
-    // ctx is rebuilt each drawing from stable parts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loginType, account, password, phone, code, sms.uuid, props]);
+  };
 
   const blurOutside = (e: MouseEvent) => {
     const t = e.target as HTMLElement;
