@@ -12,6 +12,8 @@ import { registerAuthRoutes } from './routes/auth';
 import { createSmsOutbox, registerSmsRoutes } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
+import { registerPersonalRoutes } from './routes/personal';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -156,6 +158,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerSmsRoutes(api, db, smsOutbox);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerPersonalRoutes(api, db);
+      registerUploadRoutes(api, db, filesRoot);
     },
     { prefix: BASE_PATH },
   );
