@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { bearer, startTestApp, type TestApp } from './testApp';
+
+/*
+ * Every route that reads a token, asked by each caller that must not reach the owner's data:
+ * nobody, another member, a disabled member, and the owner's own token after it was logged out.
+ * The owner is "demo" (101); "alice" (102) is the other member; "bob" (103) is disabled.
+ * Each row aims at demo's private rows; a new route adds one row.
+ */
+
+type Body = Record<string, unknown>;
+type Caller = 'none' | 'foreign' | 'disabled' | 'loggedOut' | 'owner';
+const HOSTILE: Caller[] = ['none', 'foreign', 'disabled', 'loggedOut'];
+
+interface AccessRow {
+  route: string;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+  /** Whether nobody may use it: then every caller but a live member is answered 401. */
+  tokenRequired: boolean;
+  /** Whether the answer holds the owner's private data. */
+  leaks?: (body: Body) => boolean;
+  /** Whether the owner's data was changed; asked after each request. */
+  changed?: () => boolean;
+  /** Arranges what the row needs; run before each request. */
+  prepare?: () => void;
+}
+
+const DEMO = 101;
+const PRIVATE_HALLS = [17, 18];
+const DRAFTS = [21, 22];
+const PRIVATE_NAMES = ['私人收藏：家庭相册', '私人草图本', '未命名草稿'];
+
+let t: TestApp;
+let db: Database.Database;
+const tokens = {} as Record<Caller, string | null>;
+let demoUpload = '';
+let qrcode = '';
+
+const text = (b: unknown) => JSON.stringify(b);
+const mentionsPrivate = (b: Body) => PRIVATE_NAMES.some((n) => text(b).includes(n)) || text(b).includes('13800000001');
+const rowsOf = (b: Body): Body[] => {
+  const d = b.data as Body | Body[] | undefined;
+  const list = Array.isArray(b.rows) ? b.rows : Array.isArray(d) ? d : Array.isArray(d?.list) ? d.list : d ? [d] : [];
+  return list as Body[];
+};
+const holdsFullHall = (ids: number[]) => (b: Body) =>
+  rowsOf(b).some((r) => ids.includes(Number(r.prjid)) && (r.prjmodeljson !== undefined || r.viewcode !== undefined));
+
+const liveDrafts = () =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM tbl_project WHERE user_id = ? AND del_flag = 0 AND prjid IN (${[...PRIVATE_HALLS, ...DRAFTS].join(',')})`).get(DEMO) as { n: number }).n;
+const demoTokens = () => (db.prepare('SELECT COUNT(*) AS n FROM user_token WHERE user_id = ?').get(DEMO) as { n: number }).n;
+const demoProfile = () => text(db.prepare('SELECT nick_name, avatar FROM sys_user WHERE user_id = ?').get(DEMO));
+
+const ROWS: AccessRow[] = [
+  { route: 'getInfo', method: 'GET', url: 'getInfo', tokenRequired: true, leaks: (b) => text(b).includes('"userId":101') },
+  {
+    route: 'getUser of the owner',
+    method: 'GET',
+    url: `system/user/profile/getUser/${DEMO}`,
+    tokenRequired: false,
+    leaks: (b) => text(b).includes('13800000001') || text(b).includes('demo@example.com'),
+  },
+  {
+    route: 'hall list of the owner',
+    method: 'GET',
+    url: `front/vexhall/tblproject/list?userId=${DEMO}&isPublic=0&pageNum=1&pageSize=50`,
+    tokenRequired: false,
+    leaks: mentionsPrivate,
+  },
+  { route: 'private hall by code', method: 'GET', url: 'front/vexhall/tblproject/getinfo/VH0017', tokenRequired: false, leaks: mentionsPrivate },
+  {
+    route: 'favourites of the owner',
+    method: 'GET',
+    url: `front/vexhall/tblfavorite/list?userId=${DEMO}&pageNum=1&pageSize=50`,
+    tokenRequired: true,
+    leaks: (b) => rowsOf(b).some((r) => r.userId === DEMO),
+  },
+  {
+    route: 'favourites without a user',
+    method: 'GET',
+    url: 'front/vexhall/tblfavorite/list?pageNum=1&pageSize=50',
+    tokenRequired: true,
+    leaks: (b) => rowsOf(b).some((r) => r.userId === DEMO),
+  },
+  { route: 'drafts', method: 'POST', url: 'front/vexhall/tblproject/queryByDraft', body: { keywords: '', theme: [] }, tokenRequired: true, leaks: mentionsPrivate },
+  {
+    route: 'footprints',
+    method: 'POST',
+    url: 'front/vexhall/personalcenter/latelyBrowse',
+    body: {},
+    tokenRequired: true,
+    leaks: (b) => rowsOf(b).length > 0,
+  },
+  {
+    route: 'halls by id',
+    method: 'POST',
+    url: 'front/vexhall/tblproject/queryForAllList',
+    body: { list: [...PRIVATE_HALLS, ...DRAFTS] },
+    tokenRequired: false,
+    leaks: holdsFullHall([...PRIVATE_HALLS, ...DRAFTS]),
+  },
+  { route: 'draft of a hall', method: 'GET', url: 'front/vexhall/tblproject/selectGraftByParentId/1', tokenRequired: true, leaks: (b) => b.data != null },
+  { route: 'draft for the editor', method: 'GET', url: 'front/vexhall/tblproject/Draft/22', tokenRequired: true, leaks: mentionsPrivate },
+  { route: 'private hall for the editor', method: 'GET', url: 'front/vexhall/tblproject/info/17', tokenRequired: true, leaks: mentionsPrivate },
+  {
+    route: 'delete a hall',
+    method: 'POST',
+    url: 'front/vexhall/tblproject/removeProject',
+    body: { draft: 0, prjid: 17 },
+    tokenRequired: true,
+    changed: () => liveDrafts() !== 4,
+  },
+  {
+    route: 'delete drafts',
+    method: 'POST',
+    url: 'front/vexhall/tblproject/removeProject',
+    body: { draft: 1, prjid: DRAFTS },
+    tokenRequired: true,
+    changed: () => liveDrafts() !== 4,
+  },
+  {
+    route: 'profile with the owner\'s avatar',
+    method: 'POST',
+    url: 'system/user/profile/updateUser',
+    body: { nickName: '改名', avatar: '' },
+    prepare: () => ((ROWS.find((r) => r.route === 'profile with the owner\'s avatar')!.body as Body).avatar = demoUpload),
+    tokenRequired: true,
+    changed: () => demoProfile() !== ownerProfileBefore
+      || db.prepare('SELECT 1 FROM sys_user WHERE avatar = ? AND user_id <> ?').get(demoUpload, DEMO) !== undefined,
+  },
+  {
+    route: 'web sign-in for the owner',
+    method: 'POST',
+    url: 'loginByAppQr',
+    body: { qrcode: '', userId: DEMO },
+    prepare: () => ((ROWS.find((r) => r.route === 'web sign-in for the owner')!.body as Body).qrcode = qrcode),
+    tokenRequired: true,
+    changed: () => db.prepare("SELECT 1 FROM web_login WHERE qrcode = ? AND state = 'approved'").get(qrcode) !== undefined,
+  },
+  {
+    route: 'logout',
+    method: 'POST',
+    url: 'logout',
+    body: {},
+    tokenRequired: true,
+    changed: () => demoTokens() < demoTokensBefore,
+  },
+  { route: 'upload', method: 'POST', url: 'common/upload', body: {}, tokenRequired: true },
+];
+
+let ownerProfileBefore = '';
+let demoTokensBefore = 0;
+
+async function ask(row: AccessRow, caller: Caller): Promise<Body> {
+  row.prepare?.();
+  const token = tokens[caller];
+  const res = await t.app.inject({
+    method: row.method,
+    url: '/prod-api/' + row.url,
+    headers: token ? bearer(token) : {},
+    ...(row.method === 'POST' ? { payload: row.body as object } : {}),
+  });
+  expect(res.statusCode, `${row.route} as ${caller}`).toBe(200);
+  return res.json<Body>();
+}
+
+async function uploadAs(token: string): Promise<string> {
+  const boundary = '----matrix';
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="folderPath"\r\n\r\n/avatar\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/prod-api/common/upload',
+    payload,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return res.json<{ fileName: string }>().fileName;
+}
+
+beforeAll(async () => {
+  t = await startTestApp();
+  db = new Database(join(t.dataDir, 'vexhall.db'));
+  tokens.none = null;
+  tokens.owner = await t.tokenFor('demo');
+  tokens.foreign = await t.tokenFor('alice');
+  tokens.disabled = await t.tokenFor('bob');
+  db.prepare("UPDATE sys_user SET status = '1' WHERE user_name = 'bob'").run();
+  tokens.loggedOut = await t.tokenFor('demo');
+  await t.app.inject({ method: 'POST', url: '/prod-api/logout', headers: bearer(tokens.loggedOut), payload: {} });
+  demoUpload = await uploadAs(tokens.owner);
+  qrcode = (await t.app.inject({ method: 'POST', url: '/__test__/webLogin', payload: {} })).json<{ qrcode: string }>().qrcode;
+  ownerProfileBefore = demoProfile();
+  demoTokensBefore = demoTokens();
+});
+afterAll(async () => {
+  db.close();
+  await t.close();
+});
+
+describe('the access matrix', () => {
+  it('gives no caller but the owner a private read or a write, and refuses dead tokens', async () => {
+    const attempts: string[] = [];
+    const foreignReads: string[] = [];
+    const foreignWrites: string[] = [];
+    const unrefused: string[] = [];
+    for (const row of ROWS) {
+      for (const caller of HOSTILE) {
+        const body = await ask(row, caller);
+        attempts.push(`${row.route} as ${caller}`);
+        if (row.leaks?.(body)) foreignReads.push(`${row.route} as ${caller}`);
+        if (row.changed?.()) foreignWrites.push(`${row.route} as ${caller}`);
+        const mustRefuse = caller === 'disabled' || caller === 'loggedOut' || (caller === 'none' && row.tokenRequired);
+        if (mustRefuse && body.code !== 401) unrefused.push(`${row.route} as ${caller}: ${body.code}`);
+      }
+    }
+    console.log(
+      `access matrix: ${ROWS.length} routes, ${attempts.length} attempts, ` +
+        `${foreignReads.length} foreign reads, ${foreignWrites.length} foreign writes, ${unrefused.length} dead tokens let through`,
+    );
+    expect(foreignReads).toEqual([]);
+    expect(foreignWrites).toEqual([]);
+    expect(unrefused).toEqual([]);
+  });
+
+  // The owner reaches every row's data, so a check above that sees nothing is not blind.
+  it('lets the owner read what the others were refused', async () => {
+    for (const row of ROWS.filter((r) => r.leaks)) {
+      expect(row.leaks!(await ask(row, 'owner')), row.route).toBe(true);
+    }
+  });
+
+  it('lets the owner write what the others could not', async () => {
+    const remove = ROWS.find((r) => r.route === 'delete drafts')!;
+    expect((await ask(remove, 'owner')).code).toBe(200);
+    expect(remove.changed!()).toBe(true);
+    const qr = ROWS.find((r) => r.route === 'web sign-in for the owner')!;
+    expect((await ask(qr, 'owner')).code).toBe(200);
+    expect(qr.changed!()).toBe(true);
+  });
+});
