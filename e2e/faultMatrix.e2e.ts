@@ -1,0 +1,239 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { expectDrawn, FAULTS, type Road } from './faultTable';
+
+/*
+ * Every road below, under every fault of the table: no uncaught error, a drawn screen, the
+ * text the page owes the member, and, once the back-end is well again, a page that still works.
+ * A later road adds one entry to ROADS.
+ */
+
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+async function openMe(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
+}
+
+async function openSignIn(page: Page) {
+  await openMe(page);
+  await page.getByRole('button', { name: '[登录]' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '手机验证码登录' })).toBeVisible();
+}
+
+/** Signs in by password on the open sign-in page, unless the road's own sign-in went through. */
+async function endSignedIn(page: Page, account: string, password: string, nickName: string) {
+  if (await page.getByRole('heading', { level: 1, name: /登录/ }).isVisible()) await signInByPassword(page, account, password);
+  await expect(page.getByText(nickName)).toBeVisible();
+}
+
+/** Signs in by password on the open sign-in page. */
+async function signInByPassword(page: Page, account: string, password: string) {
+  if (await page.getByRole('button', { name: '密码登录' }).isVisible()) await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByRole('textbox', { name: '请输入手机号或账号' }).fill(account);
+  await page.getByLabel('请输入密码').fill(password);
+  const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function backToHome(page: Page) {
+  while (await page.getByRole('button', { name: '返回' }).last().isVisible()) await page.getByRole('button', { name: '返回' }).last().click();
+}
+
+let backendOf: Backend;
+/** A link that reaches the running app, as the host hands it over. */
+const openLink = (page: Page, path: string) => page.evaluate((link) => (window.devHost!.openLink as (l: string) => void)(link), backendOf.url + path);
+const home = (page: Page) => openHome(page, backendOf);
+
+const ROADS: Road[] = [
+  {
+    name: 'start and home',
+    faulted: /./,
+    armedFromStart: true,
+    async open(page) {
+      await backendOf.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.ZELIXFirstStartApp', 'true'));
+    },
+    async act(page) {
+      await page.goto(backendOf.url + '/');
+      // The welcome waits up to 5 s for an answer about newer versions.
+      await page.getByRole('button', { name: '跳过' }).click({ timeout: 10_000 });
+      await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+    },
+    noAnswerText: '服务器访问失败！',
+    skip: ['late'],
+    async usable(page) {
+      await page.getByRole('tab', { name: '推荐' }).click();
+      await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+      await openMe(page);
+      await page.getByRole('tab', { name: '发现' }).click();
+      await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a discovery list',
+    faulted: /^front\/vexhall\/tblproject\/list/,
+    open: home,
+    async act(page) {
+      await page.getByRole('button', { name: '更多' }).click();
+      await expect(page.getByRole('group', { name: '排序' })).toBeVisible();
+    },
+    noAnswerText: '服务器访问失败！',
+    leave: (page) => page.getByRole('button', { name: '返回' }).click(),
+    async usable(page) {
+      await backToHome(page);
+      await page.getByRole('button', { name: '更多' }).click();
+      await expect(page.locator('.show-list-rows .show-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'opening a hall by its link',
+    faulted: /^front\/vexhall\/tblproject\/getinfo\//,
+    open: home,
+    act: (page) => openLink(page, '/?page=unity&code=VH0002'),
+    noAnswerText: '服务器访问失败！',
+    // The link opens the viewer over whatever page is shown: there is nothing to leave.
+    skip: ['late'],
+    async usable(page) {
+      await openLink(page, '/?page=unity&code=VH0002');
+      await expect(page.getByRole('dialog', { name: '展馆查看器' }).locator('[data-key="viewcode"]')).toHaveText('VH0002');
+    },
+  },
+  {
+    name: 'search',
+    faulted: /^front\/vexhall\/tblproject\/list/,
+    async open(page) {
+      await home(page);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
+    },
+    async act(page) {
+      await page.getByRole('textbox').fill('光影');
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.getByRole('group', { name: '排序' })).toBeVisible();
+    },
+    noAnswerText: '服务器访问失败！',
+    leave: (page) => page.getByRole('button', { name: '返回' }).click(),
+    async usable(page) {
+      await backToHome(page);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await page.getByRole('textbox').fill('光影');
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('.show-list-rows .show-card', { hasText: '光影' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in by SMS code',
+    faulted: /^(loginByTel|getInfo)\b/,
+    async open(page) {
+      await home(page);
+      await openSignIn(page);
+      await page.getByRole('textbox', { name: '请输入手机号' }).fill('13800000002');
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+      const { code } = await backendOf.testCall<{ code: string }>('smsCode', { phone: '13800000002' });
+      await page.getByRole('textbox', { name: '请输入验证码' }).fill(code);
+      await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    },
+    act: (page) => page.getByRole('button', { name: '登录', exact: true }).click(),
+    noAnswerText: '服务器访问失败！',
+    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    // The busy dialog holds the page until the answer or its time limit.
+    skip: ['late'],
+    async usable(page) {
+      await endSignedIn(page, 'alice', 'alice1234', '艾丽丝');
+    },
+  },
+  {
+    name: 'sign-in by password',
+    faulted: /^(login|getInfo)\b/,
+    async open(page) {
+      await home(page);
+      await openSignIn(page);
+    },
+    act: (page) => signInByPassword(page, 'demo', 'demo1234'),
+    noAnswerText: '服务器访问失败！',
+    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    skip: ['late'],
+    async usable(page) {
+      await endSignedIn(page, 'demo', 'demo1234', '演示用户');
+    },
+  },
+  {
+    name: 'the personal lists',
+    faulted: /^(front\/vexhall\/(tblproject\/(list\?userId|queryByDraft|queryForAllList)|tblfavorite\/list|personalcenter\/latelyBrowse)|getInfo)/,
+    async open(page) {
+      await signInOnDevice(page, backendOf);
+      await home(page);
+    },
+    async act(page) {
+      await openMe(page);
+      await page.getByRole('button', { name: '我的收藏' }).click();
+      await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    },
+    noAnswerText: '服务器访问失败！',
+    leave: (page) => page.getByRole('button', { name: '返回' }).click(),
+    async usable(page) {
+      await backToHome(page);
+      await openMe(page);
+      await page.getByRole('button', { name: '我的足迹' }).click();
+      await expect(page.getByRole('heading', { name: '我的足迹' })).toBeVisible();
+      await expect(page.locator('.me-list-rows > *').first()).toBeVisible();
+    },
+  },
+];
+
+const counts = new Map<string, number>();
+
+for (const road of ROADS) {
+  test.describe(`under faults: ${road.name}`, () => {
+    for (const fault of FAULTS) {
+      if (road.skip?.includes(fault.kind)) continue;
+      if (fault.kind === 'late' && !road.leave) continue;
+      test(fault.name, async ({ page, backend }) => {
+        test.setTimeout(road.neverText && fault.kind === 'never' ? 60_000 : 30_000);
+        backendOf = backend;
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        const held: Route[] = [];
+        let armed = road.armedFromStart === true;
+        let hits = 0;
+        await page.route('**/prod-api/**', (route) => {
+          const path = new URL(route.request().url()).pathname.replace(/^\/prod-api\//, '') + new URL(route.request().url()).search;
+          if (!armed || !road.faulted.test(path)) return route.continue();
+          hits++;
+          return fault.answer(route, held);
+        });
+        await road.open(page);
+        armed = true;
+        await road.act(page);
+        await expect.poll(() => hits, { message: 'the fault met a request' }).toBeGreaterThan(0);
+
+        if (fault.kind === 'noAnswer' && road.noAnswerText) await expect(page.getByText(road.noAnswerText).first()).toBeVisible();
+        if (fault.kind === 'never' && road.neverText) {
+          await expect(page.getByText(road.neverText.text).first()).toBeVisible({ timeout: road.neverText.withinMs });
+        }
+        if (fault.kind === 'late') {
+          await road.leave!(page);
+          armed = false;
+          for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
+          await page.waitForTimeout(300);
+        }
+        await expectDrawn(page, `${road.name}-${fault.name}`);
+        expect(errors, 'uncaught errors after the fault').toEqual([]);
+
+        armed = false;
+        for (const r of held.splice(0)) void r.abort().catch(() => undefined);
+        await road.usable(page);
+        await expectDrawn(page, `${road.name}-${fault.name}-after`);
+        expect(errors, 'uncaught errors once the back-end was back').toEqual([]);
+        counts.set(road.name, (counts.get(road.name) ?? 0) + 1);
+      });
+    }
+  });
+}
+
+test.afterAll(() => {
+  if (counts.size > 0) console.log('fault matrix (this worker):', Object.fromEntries(counts));
+});
