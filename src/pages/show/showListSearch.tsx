@@ -14,10 +14,11 @@ const entryText = (e: Record<string, unknown>): string => (typeof e.text === 'st
 const entryCount = (e: Record<string, unknown>): number =>
   typeof e.count === 'number' && Number.isFinite(e.count) ? e.count : 0;
 
-/** The history after searching `keyword`: its entry first with one more search, every other in its place. */
+/** The history after searching `keyword`: its entry first with one more search, every other in its place; entries without a text go. */
 function recordKeyword(list: SearchHistoryEntry[], keyword: string): SearchHistoryEntry[] {
   const stored = list.find((e) => entryText(e) === keyword);
-  return [{ text: keyword, count: (stored ? entryCount(stored) : 0) + 1 }, ...list.filter((e) => entryText(e) !== keyword)];
+  const others = list.filter((e) => entryText(e) !== keyword && entryText(e) !== '');
+  return [{ text: keyword, count: (stored ? entryCount(stored) : 0) + 1 }, ...others];
 }
 
 // Keeps the field's focus (and so the body) when a row or button under it is pressed.
