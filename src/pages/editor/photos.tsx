@@ -354,7 +354,7 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
       ) : (
         <div className="photos-pages" ref={pagesRef} onScroll={onPagesScroll}>
           {TABS.map((t, i) => (
-            <div key={t.label} className="photos-grid" role="tabpanel" aria-label={t.label} onScroll={onGridScroll(i)}>
+            <div key={t.label} className="photos-grid" role="tabpanel" aria-label={t.label} aria-hidden={tab !== i} onScroll={onGridScroll(i)}>
               {photoList.filter(t.test).map((a) => (
                 <Tile key={a.id} asset={a} badge={order.has(a.id) ? (single ? orderId : (order.get(a.id) ?? 0)) : null} cache={thumbCache} onOpen={imgView} onToggle={selectEntity} />
               ))}
