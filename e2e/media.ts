@@ -53,4 +53,24 @@ export async function importFiles(page: Page, files: FilePayload[]): Promise<voi
 }
 
 /** The tiles of a tab page of the album, in order. */
-export const tiles = (page: Page, tab = '全部') => page.getByRole('tabpanel', { name: tab }).locator('.photos-tile');
+export const tiles = (page: Page, tab = '全部') => page.getByRole('tabpanel', { name: tab, includeHidden: true }).locator('.photos-tile');
+
+/** A one-finger drag across the screen at height y, in steps, as a member swipes. */
+export async function touchDrag(page: Page, x0: number, x1: number, y = 420, steps = 6): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
+
+/** Scrolls the grid of a tab to its end, from a little above it, so that the end is reached anew. */
+export async function scrollGridToEnd(page: Page, tab = '全部'): Promise<void> {
+  await page.getByRole('tabpanel', { name: tab }).evaluate(async (el) => {
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 50);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTop = el.scrollHeight;
+  });
+}
