@@ -75,11 +75,14 @@ test.describe('album', () => {
     await expect(tiles(page)).toHaveCount(4);
     const titles = (tab: string) => tiles(page, tab).locator('.photos-open').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect((await titles('全部')).sort()).toEqual(['查看CLIP.MP4', '查看UPPER.JPG', '查看jpg', '查看x.png']);
+    await page.getByRole('tab', { name: '图片' }).click();
+    await expect(tiles(page, '图片')).toHaveCount(3);
     expect((await titles('图片')).sort()).toEqual(['查看UPPER.JPG', '查看jpg', '查看x.png']);
     await page.getByRole('tab', { name: '视频' }).click();
     await expect(page.getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true');
     await expect(tiles(page, '视频')).toHaveCount(1);
     await expect(tiles(page, '视频').locator('.photos-duration')).toHaveText('00:02');
+    await page.waitForTimeout(400); // the pages' scroll to the tab
     await page.screenshot({ path: test.info().outputPath('album-videos.png') });
   });
 

@@ -124,14 +124,36 @@ async function scrollToEnd(page) {
   const probe = await page.evaluate(() => ({ longTasks: window.__bench.longTasks, frames: window.__bench.frames }));
   const within = (e) => e.startTime >= from && e.startTime <= to;
   const tasks = probe.longTasks.filter(within).map((t) => t.duration);
-  const frames = probe.frames.filter(within).map((f) => f.duration);
+  const inWindow = probe.frames.filter(within);
+  const frames = inWindow.map((f) => f.duration);
+  // Where the longest frames went: script time by function, and layout and style time.
+  const worst = [...inWindow].sort((a, b) => b.duration - a.duration).slice(0, 5).map((f) => ({
+    duration: Math.round(f.duration),
+    styleAndLayout: Math.round(f.duration - (f.renderStart ? f.renderStart - f.startTime : f.duration) ),
+    scripts: (f.scripts ?? []).map((x) => `${Math.round(x.duration)} ms ${x.invoker} ${x.sourceFunctionName || ''} ${(x.sourceURL || '').split('/').pop()}`),
+  }));
   return {
+    worstFrames: worst,
     ms: to - from,
     tiles: await page.evaluate(() => document.querySelectorAll('.photos-grid[aria-label="全部"] .photos-tile').length),
     longestTask: tasks.length ? Math.max(...tasks) : 0,
     longTasks: tasks.length,
     longestFrame: frames.length ? Math.max(...frames) : 0,
   };
+}
+
+/** The functions that took most time of their own during the scroll (ALBUM_PROFILE=1). */
+function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.log('\nself time during the scroll:');
+  for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${k}`);
 }
 
 async function heapAfterGc(cdp) {
@@ -165,7 +187,12 @@ async function oneRun(context, url) {
   await openHome(cold.page, url);
   await clearThumbs(cold.page);
   const openCold = await timeOpen(cold.page);
+  if (process.env.ALBUM_PROFILE) {
+    await cold.cdp.send('Profiler.enable');
+    await cold.cdp.send('Profiler.start');
+  }
   const scroll = await scrollToEnd(cold.page);
+  if (process.env.ALBUM_PROFILE) printProfile((await cold.cdp.send('Profiler.stop')).profile);
   const heap = await heapAfterGc(cold.cdp);
   await cold.page.close();
 
@@ -232,6 +259,8 @@ async function main() {
   });
   console.log(`\n${results.length} run(s); ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x`);
   console.log(table(rows.map((r) => (r.unit === 'MB' ? { ...r, unit: '', label: r.label + ' (MB)' } : r))));
+  console.log('\nlongest animation frames of the last run:');
+  for (const f of results.at(-1)?.scroll.worstFrames ?? []) console.log(`  ${f.duration} ms (rendering ${f.styleAndLayout} ms): ${f.scripts.join('; ') || 'no script'}`);
   console.log('\n' + METHOD);
   const outDir = join(root, 'bench-results');
   mkdirSync(outDir, { recursive: true });

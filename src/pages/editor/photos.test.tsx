@@ -159,7 +159,7 @@ describe('paging', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  it('asks each thumbnail once at its size and lets its URL go with its tile', async () => {
+  it('asks each thumbnail once at its size, across tabs and albums, and holds no blob URL for it', async () => {
     lib.addAlbum('Recent', [
       { id: 'wide', width: 4000, height: 3000 },
       { id: 'tall', width: 3000, height: 4000 },
@@ -167,16 +167,14 @@ describe('paging', () => {
     ]);
     lib.addAlbum('Camera', [{ id: 'wide', width: 4000, height: 3000 }]);
     await open();
-    // A tile on "全部" and on "图片" for each of the three pictures.
-    await waitFor(() => expect(urls.made).toHaveLength(6));
+    const shown = () => [...panel().querySelectorAll('img.photos-thumb')].map((i) => i.getAttribute('src'));
+    await waitFor(() => expect(shown()).toEqual([expect.stringMatching(/^data:/), expect.stringMatching(/^data:/), expect.stringMatching(/^data:/)]));
     expect(lib.calls.filter((c) => c.startsWith('thumbnail:'))).toEqual(['thumbnail:wide:133x100', 'thumbnail:tall:100x133', 'thumbnail:small:80x60']);
     fireEvent.click(screen.getByRole('button', { name: /所有图片和视频/ }));
     fireEvent.click(screen.getByRole('menuitem', { name: '相机' }));
-    await waitFor(() => expect(tileIds()).toEqual(['wide']));
-    // The same asset in another album keeps its thumbnail; every URL of a tile that went is revoked.
+    await waitFor(() => expect(shown()).toEqual([expect.stringMatching(/^data:/)]));
     expect(lib.calls.filter((c) => c.startsWith('thumbnail:'))).toHaveLength(3);
-    const live = new Set([...document.querySelectorAll('img.photos-thumb[src]')].map((i) => i.getAttribute('src')));
-    expect(urls.made.filter((u) => !live.has(u)).sort()).toEqual([...urls.revoked].sort());
+    expect(urls.made).toEqual([]);
   });
 
   it('stays empty and silent without full access', async () => {

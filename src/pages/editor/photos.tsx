@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState, type UIEvent } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { getPhotoLibrary, type MediaAlbum, type MediaAsset } from '../../platform/photoLibrary';
 import { isRecord } from '../../utils/json';
@@ -6,7 +6,7 @@ import { timeFormatter } from '../../utils/tools';
 import { appbarBackgroundColor, btnEableColor, cc606266, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { DialogMsg, showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
-import { BlobImage, MAX_PICKS, MIN_PICKS, NextButton, WRONG_COUNT, hintText } from './mediaPick';
+import { MAX_PICKS, MIN_PICKS, NextButton, WRONG_COUNT, hintText } from './mediaPick';
 import { PhotoViewer, type PickResult } from './photoViewer';
 import { thumbSize } from './thumbSize';
 import './photos.css';
@@ -40,6 +40,10 @@ export function passesExtensionFilter(title: string | undefined): boolean {
   return SHOWN_EXTENSIONS.has(parts[parts.length - 1].toLowerCase());
 }
 
+// Tiles go in blocks of whole rows, so that a page added at the end lays out only its own rows.
+const BLOCK = 32;
+const blocks = <T,>(list: T[]): T[][] => Array.from({ length: Math.ceil(list.length / BLOCK) }, (_, k) => list.slice(k * BLOCK, (k + 1) * BLOCK));
+
 const TABS = [
   { label: '全部', test: () => true },
   { label: '图片', test: (a: MediaAsset) => a.mimeType.includes('image') },
@@ -49,9 +53,29 @@ const TABS = [
 /** Thumbnails by asset id for the page's life; each tile listens to its own entry only. */
 class ThumbCache {
   private blobs = new Map<string, Blob>();
+  private urls = new Map<string, Promise<string>>();
   private listeners = new Map<string, Set<() => void>>();
   has = (id: string) => this.blobs.has(id);
   get = (id: string) => this.blobs.get(id);
+  /**
+   * The thumbnail as a data URL, read once per asset. A blob URL would be registered with the
+   * browser process synchronously, one round trip per tile, which hundreds of tiles feel.
+   */
+  url(id: string): Promise<string> | undefined {
+    const blob = this.blobs.get(id);
+    if (!blob) return undefined;
+    let url = this.urls.get(id);
+    if (!url) {
+      url = new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+      this.urls.set(id, url);
+    }
+    return url;
+  }
   set(id: string, blob: Blob): void {
     this.blobs.set(id, blob);
     for (const fn of this.listeners.get(id) ?? []) fn();
@@ -67,10 +91,33 @@ class ThumbCache {
   }
 }
 
+/**
+ * The tile's picture, set on the element as its thumbnail arrives: hundreds arrive while the member
+ * scrolls, and none of them needs a render.
+ */
 function Thumb({ id, cache }: { id: string; cache: ThumbCache }) {
-  const subscribe = useCallback((fn: () => void) => cache.subscribe(id, fn), [cache, id]);
-  const blob = useSyncExternalStore(subscribe, () => cache.get(id));
-  return <BlobImage blob={blob} className="photos-thumb" />;
+  const ref = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const img = ref.current;
+    if (!img) return;
+    let gone = false;
+    let asked = false;
+    const show = () => {
+      const url = asked ? undefined : cache.url(id);
+      if (!url) return;
+      asked = true;
+      url.then((u) => {
+        if (!gone) img.src = u;
+      }, () => undefined);
+    };
+    show();
+    const stop = cache.subscribe(id, show);
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [cache, id]);
+  return <img ref={ref} className="photos-thumb" alt="" draggable={false} decoding="async" />;
 }
 
 interface TileProps {
@@ -174,7 +221,9 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
       p.page += 1;
       const passed = list.filter((a) => passesExtensionFilter(a.title));
       if (passed.length === 0) return;
-      setPhotoList((prev) => [...prev, ...passed]);
+      // Thirty new tiles in three tabs: rendered in slices, so that scrolling goes on meanwhile.
+      // The album may change before the slices are rendered.
+      startTransition(() => setPhotoList((prev) => (generation === p.generation ? [...prev, ...passed] : prev)));
       for (const a of passed) getbytys(a);
     };
     library.assets(shown.id, p.page, PAGE_SIZE).then(answered, () => answered(null));
@@ -355,9 +404,15 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
         <div className="photos-pages" ref={pagesRef} onScroll={onPagesScroll}>
           {TABS.map((t, i) => (
             <div key={t.label} className="photos-grid" role="tabpanel" aria-label={t.label} aria-hidden={tab !== i} onScroll={onGridScroll(i)}>
-              {photoList.filter(t.test).map((a) => (
-                <Tile key={a.id} asset={a} badge={order.has(a.id) ? (single ? orderId : (order.get(a.id) ?? 0)) : null} cache={thumbCache} onOpen={imgView} onToggle={selectEntity} />
-              ))}
+              {/* Only the tab shown holds tiles: three grids of hundreds would triple every page's work. */}
+              {tab === i &&
+                blocks(photoList.filter(t.test)).map((block, k) => (
+                  <div key={k} className="photos-block">
+                    {block.map((a) => (
+                      <Tile key={a.id} asset={a} badge={order.has(a.id) ? (single ? orderId : (order.get(a.id) ?? 0)) : null} cache={thumbCache} onOpen={imgView} onToggle={selectEntity} />
+                    ))}
+                  </div>
+                ))}
             </div>
           ))}
         </div>

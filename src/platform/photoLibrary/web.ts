@@ -2,11 +2,8 @@ import { v4 as uuid } from 'uuid';
 import { imageSizeFromHeader } from './imageSize';
 import { mimeFromName, type MediaAlbum, type MediaAsset, type PhotoLibrary } from './index';
 import { shrinkPicture } from './shrink';
+import { FILES, META, THUMBS, openPhotoDb, request, thumbKey } from './store';
 
-const DB_NAME = 'vexhall-photos';
-const META = 'meta';
-const FILES = 'files';
-const THUMBS = 'thumbs';
 /** The album of every imported file; its name is the one a phone library gives it. */
 export const ALL_ALBUM_ID = 'all';
 const ALL_ALBUM_NAME = 'Recent';
@@ -27,29 +24,6 @@ interface Meta {
   /** Later imports list first; files of one import in the order given. */
   batch: number;
   index: number;
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(META, { keyPath: 'id' });
-      req.result.createObjectStore(FILES);
-      req.result.createObjectStore(THUMBS);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function request<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const t = db.transaction(store, mode);
-    const req = run(t.objectStore(store));
-    t.oncomplete = () => resolve(req ? req.result : undefined);
-    t.onerror = () => reject(t.error);
-    t.onabort = () => reject(t.error);
-  });
 }
 
 const byListOrder = (a: Meta, b: Meta) => b.batch - a.batch || a.index - b.index;
@@ -148,42 +122,44 @@ function limiter(limit: number) {
   };
 }
 
-/** Pictures shrink in a worker where there is one; elsewhere on this thread, still without blocking it long. */
-function pictureShrinker(): (blob: Blob, width: number, height: number) => Promise<Blob | null> {
-  let worker: Worker | null = null;
+interface PictureJob {
+  assetId: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The worker that reads, shrinks and keeps picture thumbnails; null where workers cannot run,
+ * and the page then does the work itself.
+ */
+function thumbnailWorker(): ((job: PictureJob) => Promise<Blob | null>) | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./thumbWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
   let nextId = 0;
-  const pending = new Map<number, (b: Blob | null) => void>();
-  const start = (): Worker | null => {
-    if (worker) return worker;
-    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-    try {
-      worker = new Worker(new URL('./thumbWorker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      return null;
-    }
-    worker.onmessage = (e: MessageEvent<{ id: number; blob: Blob | null }>) => {
-      pending.get(e.data.id)?.(e.data.blob);
-      pending.delete(e.data.id);
-    };
-    worker.onerror = () => {
-      // A worker that cannot run leaves its jobs to this thread.
-      for (const done of pending.values()) done(null);
-      pending.clear();
-      worker = null;
-      broken = true;
-    };
-    return worker;
-  };
   let broken = false;
-  return (blob, width, height) => {
-    const w = broken ? null : start();
-    if (!w) return shrinkPicture(blob, width, height);
-    return new Promise((resolve) => {
-      const id = nextId++;
-      pending.set(id, resolve);
-      w.postMessage({ id, blob, width, height });
-    });
+  const pending = new Map<number, (b: Blob | null) => void>();
+  worker.onmessage = (e: MessageEvent<{ id: number; blob: Blob | null }>) => {
+    pending.get(e.data.id)?.(e.data.blob);
+    pending.delete(e.data.id);
   };
+  worker.onerror = () => {
+    broken = true;
+    for (const done of pending.values()) done(null);
+    pending.clear();
+  };
+  return (job) =>
+    broken
+      ? Promise.resolve(null)
+      : new Promise((resolve) => {
+          const id = nextId++;
+          pending.set(id, resolve);
+          worker.postMessage({ id, ...job });
+        });
 }
 
 /**
@@ -193,7 +169,7 @@ function pictureShrinker(): (blob: Blob, width: number, height: number) => Promi
 export function createWebPhotoLibrary(): PhotoLibrary {
   let db: Promise<IDBDatabase> | null = null;
   const database = () =>
-    (db ??= openDb().catch((e: unknown) => {
+    (db ??= openPhotoDb().catch((e: unknown) => {
       db = null;
       throw e;
     }));
@@ -208,7 +184,7 @@ export function createWebPhotoLibrary(): PhotoLibrary {
           throw e;
         },
       ));
-  const shrink = pictureShrinker();
+  let worker: ReturnType<typeof thumbnailWorker> | undefined;
   const pictureJobs = limiter(3);
   const videoJobs = limiter(1);
   const making = new Map<string, Promise<Blob | null>>();
@@ -223,18 +199,25 @@ export function createWebPhotoLibrary(): PhotoLibrary {
 
   const thumbnail = (meta: Meta, width: number, height: number): Promise<Blob | null> => {
     if (!(width > 0 && height > 0)) return Promise.resolve(null);
-    const key = `${meta.id}@${Math.round(width)}x${Math.round(height)}`;
+    const key = thumbKey(meta.id, Math.round(width), Math.round(height));
     const known = making.get(key);
     if (known) return known;
     const job = (async () => {
+      const w = Math.round(width);
+      const h = Math.round(height);
+      const video = meta.mimeType.includes('video');
+      if (worker === undefined) worker = thumbnailWorker();
+      if (!video && worker) {
+        const inWorker = worker;
+        return pictureJobs(() => inWorker({ assetId: meta.id, width: w, height: h }));
+      }
       const d = await database();
       const kept = await request<Blob>(d, THUMBS, 'readonly', (s) => s.get(key) as IDBRequest<Blob>).catch(() => undefined);
       if (kept) return kept;
-      const video = meta.mimeType.includes('video');
       const made = await (video ? videoJobs : pictureJobs)(async () => {
         const file = await readFile(meta.id);
         if (!file) return null;
-        return video ? videoFrame(file, Math.round(width), Math.round(height)) : shrink(file, Math.round(width), Math.round(height));
+        return video ? videoFrame(file, w, h) : shrinkPicture(file, w, h);
       });
       if (made) void request(d, THUMBS, 'readwrite', (s) => s.put(made, key)).catch(() => undefined);
       return made;
