@@ -154,6 +154,8 @@ test.describe('viewer', () => {
     await expect(tiles(page)).toHaveCount(4);
     const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-asset-id')));
     await page.getByRole('button', { name: '查看a.mp4' }).click();
+    // The viewer takes no touches while it slides in.
+    await expect(page.locator('video')).toBeVisible();
     for (let i = 0; i < 3; i++) await touchDrag(page, 320, 80, 420, 3);
     await expect.poll(() => shownId(page)).toBe(ids[3]);
     await expect(page.locator('video')).toHaveCount(1);
