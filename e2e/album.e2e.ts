@@ -75,7 +75,9 @@ test.describe('album', () => {
     await expect(tiles(page)).toHaveCount(4);
     const titles = (tab: string) => tiles(page, tab).locator('.photos-open').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect((await titles('全部')).sort()).toEqual(['查看CLIP.MP4', '查看UPPER.JPG', '查看jpg', '查看x.png']);
-    await page.getByRole('tab', { name: '图片' }).click();
+    // A sideways swipe over the grid turns to the next tab.
+    await touchDrag(page, 350, 60, 500, 10);
+    await expect(page.getByRole('tab', { name: '图片' })).toHaveAttribute('aria-selected', 'true');
     await expect(tiles(page, '图片')).toHaveCount(3);
     expect((await titles('图片')).sort()).toEqual(['查看UPPER.JPG', '查看jpg', '查看x.png']);
     await page.getByRole('tab', { name: '视频' }).click();
