@@ -9,7 +9,10 @@ import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
+import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
+import { registerPersonalRoutes } from './routes/personal';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -151,6 +154,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerAccountRoutes(api, db);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerPersonalRoutes(api, db);
+      registerUploadRoutes(api, db, filesRoot);
+      registerEditorRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

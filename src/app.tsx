@@ -3,11 +3,14 @@ import { StrictMode } from 'react';
 import { Navigator, setRouteFactory } from './navigation';
 import { onGenerateRoute } from './RouteConfig';
 import { Props } from './utils/Props';
+import { HttpUtility } from './utils/httpUtility';
+import { Alert } from './pages/common/dialogMsg';
 import { receiveMessage } from './utils/androidMessage';
-import { ActivityTheme } from './pages/common/activityTheme';
-import { toPageView } from './pages/common/exhibitionDetail';
+import { ActivityTheme } from './service/activityTheme';
+import { toPageView } from './service/exhibitionDetail';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
+import { LinkGate } from './service/linkGate';
 import { getDeepLinks } from './platform/deepLinks';
 import { applySystemBarStyle } from './platform/systemBars';
 import { getWeChat } from './platform/wechat';
@@ -34,7 +37,7 @@ export function schemeJump(link: string): void {
   }
   const page = params.get('page') ?? '';
   const code = params.get('code') ?? '';
-  if (page === 'unity' && code !== '') void toPageView(code).catch(() => undefined);
+  if (page === 'unity' && code !== '') LinkGate.deliver(() => void toPageView(code).catch(() => undefined));
 }
 
 /** The start link first, then every later link for the life of the process. */
@@ -60,8 +63,11 @@ export async function registerSdks(): Promise<void> {
 
 export function main(): void {
   setRouteFactory(onGenerateRoute);
+  HttpUtility.setSignIn(Alert.confirm, '/login');
   const routeName = getAppEnv().initialRouteName();
   const standalone = routeName === 'privacyPolicy' || routeName === 'agreement';
+  // The start page lets links through once the consent is known.
+  if (!standalone) LinkGate.hold('consent');
   createRoot(document.getElementById('root')!).render(
     <StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>,
   );

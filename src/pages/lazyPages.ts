@@ -1,7 +1,6 @@
 import { lazyPage } from '../utils/lazyPage';
 
-// Pages outside the road to the start page: each loads with its first use.
-export const HomePage = lazyPage(() => import('./home'), 'Home');
+// Pages outside the road to the start page: each loads with its first use (the home page: homePage.ts).
 export const ShowListPage = lazyPage(() => import('./show/showList'), 'ShowList');
 export const ShowListSearchPage = lazyPage(() => import('./show/showListSearch'), 'ShowListSearch');
 export const ShowPagePage = lazyPage(() => import('./show/showPage'), 'ShowPage');
@@ -13,3 +12,6 @@ export const AgreementPage = lazyPage(() => import('./me/agreement'), 'Agreement
 export const PrivacyPolicyPage = lazyPage(() => import('./me/privacyPolicy'), 'PrivacyPolicy');
 export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
 export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');
+export const ExhEditorPage = lazyPage(() => import('./editor/exhEditor'), 'ExhEditor');
+export const NickNamePage = lazyPage(() => import('./me/nickName'), 'NickName');
+export const SettingPage = lazyPage(() => import('./me/setting'), 'Setting');

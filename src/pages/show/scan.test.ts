@@ -9,6 +9,7 @@ import { FakeScanner } from '../../platform/scanner/fake';
 import { setScannerForTesting } from '../../platform/scanner';
 import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
+import { wireAppRoutes } from '../../test/routes';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../utils/Props';
 import { Users } from '../../service/user';
@@ -29,6 +30,7 @@ async function setUp(settings: Record<string, string> = {}) {
 
 beforeEach(async () => {
   await setUp();
+  wireAppRoutes();
   resetToastsForTesting();
   scanner = new FakeScanner();
   setScannerForTesting(scanner);
@@ -99,10 +101,21 @@ describe('scanning', () => {
   });
 
   it('lets the scanner go when the page goes, and drops what arrives afterwards', async () => {
+    await signIn();
     const { view, binding } = await openAndScan();
+    // A result already on its way when the page goes still reaches the page's listener.
+    const late = binding.listener!;
     view.unmount();
     expect(binding.released).toBe(true);
     expect(binding.listener).toBeNull();
+    await act(async () => {
+      late(SHARE + 'VH0001');
+      late('qrcode=abc');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(requests).toHaveLength(0);
+    expect(viewerCodes()).toEqual([]);
+    expect(toastText()).toBeNull();
   });
 });
 

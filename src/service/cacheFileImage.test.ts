@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { CacheFileImage, isImageAnswer } from './cacheFileImage';
+import { setFilesForTesting } from '../platform/files';
+import { MemoryFiles } from '../platform/files/fake';
+import { freshProcess } from '../test/fakes';
+import { BASE, setupMsw } from '../test/msw';
+import { Props } from '../utils/Props';
+
+const server = setupMsw();
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+let files: MemoryFiles;
+let hits = 0;
+
+beforeEach(async () => {
+  freshProcess({ baseUrl: BASE, industry: 'public' });
+  await Props.load();
+  files = new MemoryFiles();
+  setFilesForTesting(files);
+  hits = 0;
+});
+
+const serve = (make: () => Response) =>
+  server.use(http.get(BASE + '/p/a.png', () => {
+    hits++;
+    return make();
+  }));
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('CacheFileImage', () => {
+  it('names files by the lower-case MD5 of the UTF-8 path', () => {
+    expect(CacheFileImage.getUrlMd5('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
+    expect(CacheFileImage.getUrlMd5('展馆')).toBe('5e15dbb3f3b49954b547ef1ff235c265');
+    expect(CacheFileImage.getUrlMd5('/profile/a.png')).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('downloads once, then reads the device even after the server changed', async () => {
+    serve(() => new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } }));
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    await settle();
+    expect(await files.exists('/external/imagecache/' + CacheFileImage.getUrlMd5('/p/a.png'))).toBe(true);
+    serve(() => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff, 9]), { headers: { 'content-type': 'image/jpeg' } }));
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    expect(hits).toBe(1);
+  });
+
+  it('shares one download between views asking at the same time', async () => {
+    serve(() => new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } }));
+    const [a, b] = await Promise.all([CacheFileImage.loadAsync('/p/a.png'), CacheFileImage.loadAsync('/p/a.png')]);
+    expect(a).toEqual(PNG);
+    expect(b).toEqual(PNG);
+    expect(hits).toBe(1);
+  });
+
+  it.each([
+    ['an empty body', () => new HttpResponse(new Uint8Array(0), { headers: { 'content-type': 'image/png' } }), new Uint8Array(0)],
+    ['an HTML error page answered 200', () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } }), null],
+    ['a 404', () => new HttpResponse('no', { status: 404 }), null],
+    ['a failed connection', () => HttpResponse.error(), null],
+  ])('stores nothing for %s and asks again next time', async (_n, make, result) => {
+    serve(make);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(result);
+    await settle();
+    expect([...files.files.keys()].filter((k) => !k.endsWith('/'))).toEqual([]);
+    await CacheFileImage.loadAsync('/p/a.png');
+    expect(hits).toBe(2);
+    log.mockRestore();
+  });
+
+  it('prints the status and the address for a refused picture', async () => {
+    serve(() => new HttpResponse('no', { status: 404 }));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await CacheFileImage.loadAsync('/p/a.png');
+    expect(log).toHaveBeenCalledWith('HTTP request failed, statusCode: 404, ' + BASE + '/p/a.png');
+    log.mockRestore();
+  });
+
+  it('recognises pictures by type or by their first bytes', () => {
+    expect(isImageAnswer('image/webp', new Uint8Array([1]))).toBe(true);
+    expect(isImageAnswer('application/octet-stream', new Uint8Array([0xff, 0xd8, 0xff, 0]))).toBe(true);
+    expect(isImageAnswer(null, new TextEncoder().encode('{"code":500}'))).toBe(false);
+  });
+});

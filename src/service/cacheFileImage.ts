@@ -1,0 +1,97 @@
+import SparkMD5 from 'spark-md5';
+import { Props } from '../utils/Props';
+import { getFiles } from '../platform/files';
+
+const IMAGE_MAGIC: number[][] = [
+  [0x89, 0x50, 0x4e, 0x47], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+  [0x42, 0x4d], // BMP
+  [0x00, 0x00, 0x01, 0x00], // ICO
+];
+
+/** Whether an answer is a picture: an image content type, or bytes that start like one. */
+export function isImageAnswer(contentType: string | null, bytes: Uint8Array): boolean {
+  if (contentType && /^image\//i.test(contentType.trim())) return true;
+  if (IMAGE_MAGIC.some((m) => m.every((b, i) => bytes[i] === b))) return true;
+  // RIFF....WEBP
+  return bytes.length > 12 && String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+}
+
+const inFlight = new Map<string, Promise<Uint8Array | null>>();
+
+/** Pictures of the back-end kept on the device, one file per server path, never asked for twice. */
+export class CacheFileImage {
+  static getUrlMd5(text: string): string {
+    return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
+  }
+
+  static _cachePath = new WeakMap<object, Promise<string>>();
+
+  /** The cache directory, made when missing; looked up once per file store. */
+  static async getCachePath(): Promise<string> {
+    const files = await getFiles();
+    let dir = CacheFileImage._cachePath.get(files);
+    if (!dir) {
+      dir = (async () => {
+        const path = (await files.externalDir()) + '/imagecache/';
+        await files.ensureDir(path);
+        return path;
+      })();
+      CacheFileImage._cachePath.set(files, dir);
+      dir.catch(() => CacheFileImage._cachePath.delete(files));
+    }
+    return dir;
+  }
+
+  static async getFileBytes(path: string): Promise<Uint8Array | null> {
+    const files = await getFiles();
+    return files.read((await CacheFileImage.getCachePath()) + '/' + CacheFileImage.getUrlMd5(path));
+  }
+
+  static async saveBytesToFile(path: string, bytes: Uint8Array): Promise<void> {
+    const files = await getFiles();
+    const file = (await CacheFileImage.getCachePath()) + '/' + CacheFileImage.getUrlMd5(path);
+    if (!(await files.exists(file))) await files.writeAtomic(file, bytes);
+  }
+
+  /** The picture's bytes from the device, else from the back-end; null when there is none. */
+  static loadAsync(path: string): Promise<Uint8Array | null> {
+    // Views showing the same picture at once share one read and one download.
+    let pending = inFlight.get(path);
+    if (!pending) {
+      pending = CacheFileImage._load(path).finally(() => inFlight.delete(path));
+      inFlight.set(path, pending);
+    }
+    return pending;
+  }
+
+  private static async _load(path: string): Promise<Uint8Array | null> {
+    const cached = await CacheFileImage.getFileBytes(path);
+    if (cached) return cached;
+    let address: string;
+    let res: Response;
+    try {
+      address = new URL(Props.instance.baseUrl + path, document.baseURI).href;
+      res = await fetch(address);
+    } catch {
+      // No connection: no picture, so the view shows its fallback.
+      return null;
+    }
+    if (res.status !== 200) {
+      console.log('HTTP request failed, statusCode: ' + res.status + ', ' + address);
+      return null;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch {
+      return null;
+    }
+    if (bytes.length === 0) return bytes;
+    // An error page answered with 200 must not become the picture for ever.
+    if (!isImageAnswer(res.headers.get('content-type'), bytes)) return null;
+    CacheFileImage.saveBytesToFile(path, bytes).catch(() => undefined);
+    return bytes;
+  }
+}
