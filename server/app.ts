@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { createSmsOutbox, registerSmsRoutes, registerSmsTestRoute } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
 import { registerTestRoutes, type TestState } from './testRoutes';
@@ -45,6 +47,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
   };
   const state: TestState = { hostOverride: null, requests: [] };
+  const smsOutbox = createSmsOutbox(opts.testMode);
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -149,6 +152,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       registerAccountRoutes(api, db);
+      registerAuthRoutes(api, db);
+      registerSmsRoutes(api, db, smsOutbox);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
     },
@@ -172,6 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   if (opts.testMode) {
+    registerSmsTestRoute(app, smsOutbox);
     registerTestRoutes(app, {
       db,
       state,
