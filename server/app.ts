@@ -10,6 +10,7 @@ import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
+import { registerSettingsRoutes } from './routes/settings';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -143,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerAccountRoutes(api, db);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerSettingsRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );
