@@ -12,6 +12,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { createSmsOutbox, registerSmsRoutes, registerSmsTestRoute } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
+import { registerSettingsRoutes } from './routes/settings';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -156,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerSmsRoutes(api, db, smsOutbox);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerSettingsRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );
