@@ -186,7 +186,7 @@ export class HttpUtility {
     if (!context) return;
     const answer = await Alert.confirm(context, '登录', '您还未登录，确定现在登录吗？');
     if (answer !== 'ok') return;
-    const { LoginPage } = await import('../pages/login');
+    const { LoginPage } = await import('../pages/login/loginPage');
     void context.push(createElement(LoginPage));
   }
 

@@ -30,7 +30,7 @@ describe('requests for the signed-in account', () => {
     expect(await screen.findByText('您还未登录，确定现在登录吗？')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '登录' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByRole('heading', { name: '登录', level: 1 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '手机验证码登录', level: 1 })).toBeInTheDocument();
   });
 
   it('"取消" opens nothing; without a context no question is shown', async () => {

@@ -83,7 +83,7 @@ export async function loginByAppQrCode(page: ScanPage, result: string): Promise<
   if (!user || typeof user.token !== 'string' || user.token === '') {
     const answer = await Alert.confirm(ctx, '登录', '您还未登录，确定立即登录吗？');
     if (answer !== 'ok' || !page.alive()) return;
-    const { LoginPage } = await import('../login');
+    const { LoginPage } = await import('../login/loginPage');
     void ctx.push(createElement(LoginPage));
     return;
   }
