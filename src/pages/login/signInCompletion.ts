@@ -5,9 +5,10 @@ import { Storage } from '../../service/storage';
 import { Users, type StoredAccount } from '../../service/user';
 import { isRecord, readInt, readText } from '../../utils/json';
 import { Props } from '../../utils/Props';
-import { ActivityTheme } from '../common/activityTheme';
+import { ActivityTheme } from '../../service/activityTheme';
 import { ToastMsg } from '../common/dialogMsg';
-import { HomePage, WelcomePage } from '../lazyPages';
+import { WelcomePage } from '../lazyPages';
+import { HomePage } from '../homePage';
 
 export interface SignInPage {
   /** The sign-in page's own route. */

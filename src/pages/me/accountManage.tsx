@@ -3,13 +3,14 @@ import { useAlive, useNavigator } from '../../navigation';
 import { Users, type StoredAccount } from '../../service/user';
 import { loginByToken } from '../../service/api/session';
 import { getInfo, logout } from '../../service/api/accountsInterim';
-import { ActivityTheme } from '../common/activityTheme';
+import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
 import { isRecord, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { bordercolor, btnEableColor, contentFontSize, contentFontSize3, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { HomePage, LoginPagePage } from '../lazyPages';
+import { LoginPagePage } from '../lazyPages';
+import { HomePage } from '../homePage';
 import './accountManage.css';
 
 const { Page: LoginPage } = LoginPagePage;

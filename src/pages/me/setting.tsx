@@ -9,7 +9,8 @@ import { Alert, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { btnEableColor, contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { UpgradePage } from '../../upgradePage';
-import { AboutPagePage, AccountManagePage, ClearExhCachePage, FeedbackPagePage, HomePage, SercuityPage } from '../lazyPages';
+import { AboutPagePage, AccountManagePage, ClearExhCachePage, FeedbackPagePage, SercuityPage } from '../lazyPages';
+import { HomePage } from '../homePage';
 import { logout } from '../../service/api/accountsInterim';
 import './setting.css';
 
