@@ -13,6 +13,7 @@ import { createSmsOutbox, registerSmsRoutes, registerSmsTestRoute } from './rout
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerSecurityRoutes } from './routes/security';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -158,6 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
       registerSettingsRoutes(api, db);
+      registerSecurityRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );
