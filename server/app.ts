@@ -9,7 +9,7 @@ import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
-import { createSmsOutbox, registerSmsRoutes, registerSmsTestRoute } from './routes/sms';
+import { createSmsOutbox, registerSmsRoutes } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerHallRoutes } from './routes/halls';
 import { registerSettingsRoutes } from './routes/settings';
@@ -181,7 +181,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   if (opts.testMode) {
-    registerSmsTestRoute(app, smsOutbox);
     registerTestRoutes(app, {
       db,
       state,
@@ -194,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
       newCode: () => randomBytes(18).toString('base64url'),
       hostKeys: HOST_CONFIG_KEYS,
+      lastSmsCode: smsOutbox.lastCode,
     });
   }
 

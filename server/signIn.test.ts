@@ -174,3 +174,17 @@ describe('sign-in requests', () => {
     expect((await post('/prod-api/front/thirdparty/loginByQQ', body)).json()).toEqual({ code: 500, msg: '第三方账号信息不正确' });
   });
 });
+
+describe('a disabled account', () => {
+  it('signs in neither by password nor by code', async () => {
+    const db = new Database(join(t.dataDir, 'vexhall.db'));
+    try {
+      db.prepare("UPDATE sys_user SET status = '1' WHERE user_name = 'bob'").run();
+    } finally {
+      db.close();
+    }
+    const refused = { code: 500, msg: '账号已停用，请联系管理员' };
+    expect((await post('/prod-api/login', { username: 'bob', password: 'bob12345' })).json()).toEqual(refused);
+    expect(await loginByTel('13800000003', await sendCode('13800000003'))).toEqual(refused);
+  });
+});

@@ -149,13 +149,3 @@ export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbo
     return ok();
   });
 }
-
-/** Test mode only: the last code sent to a phone. */
-export function registerSmsTestRoute(app: FastifyInstance, outbox: SmsOutbox): void {
-  app.post('/__test__/smsCode', async (req, reply) => {
-    const phone = isRecord(req.body) ? req.body.phone : undefined;
-    const code = typeof phone === 'string' ? outbox.lastCode(phone) : undefined;
-    if (code === undefined) return reply.status(404).send({ error: 'no code sent to that phone' });
-    return { code };
-  });
-}

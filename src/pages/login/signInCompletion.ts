@@ -1,14 +1,15 @@
 import { createElement } from 'react';
 import type { NavigatorApi } from '../../navigation';
-import { getInfoByToken, logout } from '../../service/api/auth';
+import { getInfoByToken } from '../../service/api/accounts';
+import { logoutToken } from '../../service/api/auth';
 import { Storage } from '../../service/storage';
 import { Users, type StoredAccount } from '../../service/user';
-import { isRecord, readInt, readText } from '../../utils/json';
+import { readInt, readRecord, readText } from '../../utils/json';
 import { Props } from '../../utils/Props';
 import { ActivityTheme } from '../../service/activityTheme';
 import { ToastMsg } from '../common/dialogMsg';
-import { WelcomePage } from '../lazyPages';
 import { HomePage } from '../homePage';
+import { WelcomePage } from '../lazyPages';
 
 export interface SignInPage {
   /** The sign-in page's own route. */
@@ -21,9 +22,10 @@ export interface SignInPage {
 }
 
 /** The industry and membership a "getInfo" answer gives its account. */
-export function membershipOf(vipMsg: Record<string, unknown> | null | undefined): { industry: string; isVip: number } {
-  if (!isRecord(vipMsg)) return { industry: 'public', isVip: 0 };
-  return { industry: readText(vipMsg.industryId) ?? '', isVip: readInt(vipMsg.isVip) ?? 0 };
+export function membershipOf(vipMsg: unknown): { industry: string; isVip: number } {
+  const m = readRecord(vipMsg);
+  if (!m) return { industry: 'public', isVip: 0 };
+  return { industry: readText(m.industryId) ?? '', isVip: readInt(m.isVip) ?? 0 };
 }
 
 /**
@@ -32,7 +34,8 @@ export function membershipOf(vipMsg: Record<string, unknown> | null | undefined)
  */
 export async function getinfo(token: string, page: SignInPage): Promise<boolean> {
   const info = await getInfoByToken(token);
-  if (!info || info.code !== 200 || !info.user) {
+  const user = readRecord(info?.user);
+  if (!info || info.code !== 200 || !user) {
     new ToastMsg('获取用户信息失败');
     page.closeBusy();
     return false;
@@ -43,14 +46,14 @@ export async function getinfo(token: string, page: SignInPage): Promise<boolean>
     new ToastMsg('您还未注册，登录失败！');
     page.closeBusy();
     // The refused account's own token goes; the account signed in on the device stays.
-    await logout(token);
+    await logoutToken(token);
     return false;
   }
-  const account: StoredAccount = { ...info.user, token, industryId: industry || configured, isVip };
+  const account: StoredAccount = { ...user, token, industryId: industry || configured, isVip };
   if (!(await Users.setUserInfo(account))) {
     new ToastMsg('登录失败，请重试');
     page.closeBusy();
-    await logout(token);
+    await logoutToken(token);
     return false;
   }
   void ActivityTheme.load().catch(() => undefined);

@@ -120,7 +120,7 @@ describe('ForgetPsw', () => {
       if (be.of('GET sms/getCode').length === 0) tap('获取验证码');
       expect(be.of('GET sms/getCode')).toHaveLength(1);
     });
-    await toastSoon('短信验证码发送成功！');
+    await screen.findByRole('button', { name: '重新发送（60s）' });
     expect(be.of('GET sms/getCode')[0].query).toBe('?smsType=sms_reset_pwd&smsTel=13900001234');
     type('请输入验证码', '1');
     tap('确定');

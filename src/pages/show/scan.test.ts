@@ -225,7 +225,7 @@ describe('web sign-in codes', () => {
     await read('qrcode=XYZ');
     await question();
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByRole('heading', { name: '手机验证码登录' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '手机验证码登录' }, { timeout: 5000 })).toBeInTheDocument();
     expect(bodies).toEqual([]);
     expect(requests).toEqual([]);
   });

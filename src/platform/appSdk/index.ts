@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { getHost } from '../host';
 
 /** What the client does with a third-party app's SDK at start-up. */
 export interface AppSdk {
@@ -46,8 +47,7 @@ export function sdkLayer<T>(native: () => T, web: () => T): { get(): T; setForTe
 /** Lets a person or a browser test act as an SDK through the stand-in host's `devHost`; `deliver`'s result is the call's. */
 export function offerToStandIn(name: string, deliver: (raw: unknown) => unknown): void {
   // The stand-in host creates devHost when it is first asked for; it exists only in a plain browser.
-  void import('../host').then(async ({ getHost }) => {
-    await getHost();
+  void getHost().then(() => {
     if (window.devHost) window.devHost[name] = (raw: unknown) => deliver(raw);
   });
 }

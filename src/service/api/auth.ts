@@ -1,5 +1,6 @@
 import { HttpUtility } from '../../utils/httpUtility';
 import { isRecord, parseJson, readCode, readText } from '../../utils/json';
+import { LOGOUT_LIMIT_MS } from './accounts';
 
 /** The answer of every sign-in request. */
 export interface LoginResponse {
@@ -92,31 +93,24 @@ export async function weChatUserInfo(token: WeChatToken, lang: string): Promise<
   return openid !== undefined && unionid !== undefined && nickname !== undefined ? { openid, unionid, nickname } : null;
 }
 
-// --- until the accounts module lands: the account behind a token, and its revocation.
-
-export interface UserInfo {
-  code: number | undefined;
-  user: Record<string, unknown> | undefined;
-  vipMsg: Record<string, unknown> | null | undefined;
-}
-
-export async function getInfoByToken(token: string): Promise<UserInfo | null> {
-  const env = parseJson(await HttpUtility.doGetByToken(token));
-  if (!isRecord(env)) return null;
-  const vipMsg = env.vipMsg === null ? null : isRecord(env.vipMsg) ? env.vipMsg : undefined;
-  return { code: readCode(env), user: isRecord(env.user) ? env.user : undefined, vipMsg };
-}
-
-export async function logout(token: string): Promise<void> {
+/**
+ * Revokes a token that was issued but is not stored on the device (a refused sign-in): the
+ * signed-in account's own sign-out cannot reach it. Gives up after the same 10 s limit.
+ */
+export async function logoutToken(token: string): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('no answer in time')), LOGOUT_LIMIT_MS);
   try {
     const url = HttpUtility._address(await HttpUtility._getBaseUri(), 'logout');
     await fetch(url, {
       method: 'POST',
       headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
       body: '{}',
-      signal: AbortSignal.timeout(10_000),
+      signal: abort.signal,
     });
   } catch {
     // The local step goes on whatever the back-end did.
+  } finally {
+    clearTimeout(timer);
   }
 }
