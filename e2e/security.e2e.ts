@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+// Taken once the slide of a page or the fade of a dialog has ended.
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const row = (page: Page, title: string) => page.locator('.sercuity-row', { hasText: new RegExp('^' + title) });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
@@ -220,4 +224,31 @@ test('deletion request: stored for the member, who stays signed in', async ({ pa
     body: JSON.stringify({ phonenumber: '1', reason: '' }),
   });
   expect(((await again.json()) as { msg: string }).msg).toBe('您已提交注销申请，请耐心等待审核');
+});
+
+test('a member without a phone binds one with the new phone\'s code alone', async ({ page, backend }) => {
+  const qq = await fetch(backend.url + '/prod-api/front/thirdparty/loginByQQ', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nickName: '新会员', qqOpenid: 'e2e-member-without-phone' }),
+  });
+  const { token } = (await qq.json()) as { token: string };
+  const userName = String((await memberInfo(backend, token)).user?.userName);
+  await signInOnDevice(page, backend, userName);
+  await openSecurity(page, backend);
+  await expect(row(page, '绑定手机号')).toContainText('未绑定');
+  await row(page, '绑定手机号').click();
+  const question = page.getByRole('alertdialog', { name: '绑定手机号' });
+  await expect(question).toContainText('确定要绑定手机号吗？');
+  await question.getByRole('button', { name: '确定' }).click();
+  await expect(heading(page, '绑定手机号')).toBeVisible();
+  await expect(page.getByText('请输入新的手机号', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill('13900000088');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /重新发送/ })).toBeVisible();
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await codeOf(backend, '13900000088'));
+  await shot(page, 'security-phone2-first');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(row(page, '绑定手机号')).toContainText('13900000088');
+  await expect(row(page, 'QQ')).toContainText('新会员\u00a0\u00a0解绑');
 });
