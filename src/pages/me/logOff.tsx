@@ -4,7 +4,6 @@ import { addLogoff } from '../../service/api/security';
 import { Users } from '../../service/user';
 import { readText } from '../../utils/json';
 import { limitCharacters } from '../../utils/tools';
-import { supportContacts } from '../../utils/deploymentTexts';
 import {
   btnDisableColor,
   btnEableColor,
@@ -17,6 +16,7 @@ import {
 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
+import { SupportContactLines } from './supportContacts';
 import './logOff.css';
 
 export const REASON_MAX_CHARS = 200;
@@ -74,8 +74,6 @@ export function LogOff() {
   };
 
   const note = { color: textBlack2, fontSize: contentFontSize };
-  const label = { color: textBlack2, fontSize: contentFontSize };
-  const value = { color: btnEableColor, fontSize: contentFontSize };
   return (
     <div className="page-column" onClick={blurOutside}>
       <PageHeader title="注销账号" />
@@ -133,18 +131,7 @@ export function LogOff() {
           <p style={{ color: textBlack1, fontSize: contentFontSize }}>
             为保障安全，注销审核需要人工确认，未审核之前仍可正常使用，请您耐心等待。您也可以通过QQ、邮箱、热线等方式求助我们！
           </p>
-          <p className="logoff-contact-line">
-            <span style={label}>QQ：</span>
-            <span style={value}>{supportContacts.qq}</span>
-          </p>
-          <p className="logoff-contact-line">
-            <span style={label}>邮箱：</span>
-            <span style={value}>{supportContacts.email}</span>
-          </p>
-          <p className="logoff-contact-line">
-            <span style={label}>热线：</span>
-            <span style={value}>{supportContacts.hotline}</span>
-          </p>
+          <SupportContactLines />
         </section>
       </main>
     </div>

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { Users } from '../../service/user';
-import { readText } from '../../utils/json';
 import { contentFontSize, textBlack1 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { maskedPhoneLine, useSmsCode } from '../login/useSmsCode';
+import { useCodeToStoredPhone } from './useCodeToStoredPhone';
 import { CodeField, FormGroup, HeaderAction } from './securityForm';
 import { SercuityPhone2 } from './sercuityPhone2';
 
@@ -18,22 +17,7 @@ export function SercuityPhone() {
   const sms = useSmsCode({ smsType: 'sms_reset_old_phone', onNoNumber: () => undefined, mismatchText: '校验短信验证码失败！' });
   const { request } = sms;
 
-  // The code goes to the current phone once, as soon as the account is read.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void Users.getUserInfo().then((user) => {
-      if (!alive()) return;
-      if (!user) {
-        new ToastMsg('获取用户信息失败，请重新登录再试！');
-        return;
-      }
-      const number = readText(user.phonenumber) ?? '';
-      setPhone(number);
-      void request(number);
-    });
-  }, [alive, request]);
+  useCodeToStoredPhone(request, setPhone);
 
   const matchcode = async () => {
     if (code === '') {

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { Users } from '../../service/user';
-import { readText } from '../../utils/json';
 import { contentFontSize, textBlack1 } from '../common/commonStyle';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { maskedPhoneLine, useSmsCode } from '../login/useSmsCode';
 import { editPassword } from './passwordReset';
+import { useCodeToStoredPhone } from './useCodeToStoredPhone';
 import { CodeField, FormField, FormGroup, FormLabel, HeaderAction } from './securityForm';
 
 /** A password change proved by a code sent to the signed-in account's phone. */
@@ -28,22 +27,7 @@ export function UpdatePsw2() {
   });
   const { request } = sms;
 
-  // The code goes out once, as soon as the account is read.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void Users.getUserInfo().then((user) => {
-      if (!alive()) return;
-      if (!user) {
-        new ToastMsg('获取用户信息失败，请重新登录再试！');
-        return;
-      }
-      const number = readText(user.phonenumber) ?? '';
-      setPhone(number);
-      void request(number);
-    });
-  }, [alive, request]);
+  useCodeToStoredPhone(request, setPhone);
 
   const matchcode = async () => {
     if (code === '' || sms.uuid === '') return;
