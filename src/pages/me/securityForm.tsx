@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { SmsCodeButton, smsButtonBlue } from '../login/smsCodeButton';
-import type { SmsCode } from '../login/useSmsCode';
+import { maskedPhoneLine, type SmsCode } from '../login/useSmsCode';
 import './securityForm.css';
 
 /** The text action at the right of a title bar: grey until its form is filled, pressable in both colours. */
@@ -62,4 +62,18 @@ export function FormField({
 /** The code field with its request button at the right end. */
 export function CodeField({ sms, value, onChange, onRequest }: { sms: SmsCode; value: string; onChange: (text: string) => void; onRequest: () => void }) {
   return <FormField hint="请输入验证码" value={value} onChange={onChange} trailing={<SmsCodeButton sms={sms} onPress={onRequest} />} />;
+}
+
+/** The line naming the phone's last digits, and the code field for a code sent to that phone. */
+export function StoredPhoneCode({ phone, sms, code, onChange }: { phone: string; sms: SmsCode; code: string; onChange: (text: string) => void }) {
+  return (
+    <>
+      <p className="security-label" style={{ color: textBlack1, fontSize: contentFontSize }}>
+        {maskedPhoneLine(phone)}
+      </p>
+      <FormGroup>
+        <CodeField sms={sms} value={code} onChange={onChange} onRequest={() => void sms.request(phone)} />
+      </FormGroup>
+    </>
+  );
 }

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { contentFontSize, textBlack1 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { maskedPhoneLine, useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../login/useSmsCode';
 import { useCodeToStoredPhone } from './useCodeToStoredPhone';
-import { CodeField, FormGroup, HeaderAction } from './securityForm';
+import { HeaderAction, StoredPhoneCode } from './securityForm';
 import { SercuityPhone2 } from './sercuityPhone2';
 
 /** Proves that the member still holds the account's phone before a new one is bound. */
@@ -33,12 +32,7 @@ export function SercuityPhone() {
     <div className="page-column">
       <PageHeader title="验证手机号" actions={<HeaderAction label="下一步" filled={code !== '' && sms.uuid !== ''} onPress={() => void matchcode()} />} />
       <main className="page-body security-body">
-        <p className="security-label" style={{ color: textBlack1, fontSize: contentFontSize }}>
-          {maskedPhoneLine(phone)}
-        </p>
-        <FormGroup>
-          <CodeField sms={sms} value={code} onChange={setCode} onRequest={() => void sms.request(phone)} />
-        </FormGroup>
+        <StoredPhoneCode phone={phone} sms={sms} code={code} onChange={setCode} />
       </main>
     </div>
   );

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { contentFontSize, textBlack1 } from '../common/commonStyle';
 import { Alert } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { maskedPhoneLine, useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../login/useSmsCode';
 import { editPassword } from './passwordReset';
 import { useCodeToStoredPhone } from './useCodeToStoredPhone';
-import { CodeField, FormField, FormGroup, FormLabel, HeaderAction } from './securityForm';
+import { FormField, FormGroup, FormLabel, HeaderAction, StoredPhoneCode } from './securityForm';
 
 /** A password change proved by a code sent to the signed-in account's phone. */
 export function UpdatePsw2() {
@@ -54,14 +53,7 @@ export function UpdatePsw2() {
       )}
       <main className="page-body security-body">
         {step === 1 ? (
-          <>
-            <p className="security-label" style={{ color: textBlack1, fontSize: contentFontSize }}>
-              {maskedPhoneLine(phone)}
-            </p>
-            <FormGroup>
-              <CodeField sms={sms} value={code} onChange={setCode} onRequest={() => void sms.request(phone)} />
-            </FormGroup>
-          </>
+          <StoredPhoneCode phone={phone} sms={sms} code={code} onChange={setCode} />
         ) : (
           <>
             <FormLabel>新密码</FormLabel>
