@@ -7,7 +7,7 @@ import type { QqLoginAnswer, QqSdk } from './index';
 interface QqPlugin {
   register(o: { appId: string }): Promise<void>;
   isInstalled(): Promise<{ installed: boolean }>;
-  /** Starts a login; the answer event carries the same tag. */
+  /** Starts a login and resolves once it has started, before its answer; the answer event carries the same tag. */
   login(o: { tag: string; scope?: string }): Promise<void>;
   getUserInfo(o: { accessToken: string; appId: string; openid: string }): Promise<unknown>;
   addListener(event: 'loginAnswer', listener: (raw: unknown) => void): Promise<{ remove(): Promise<void> }>;
