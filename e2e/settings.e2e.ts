@@ -200,3 +200,37 @@ for (const [industry, logo, privacy, website] of [
     await expect(page.getByText('Android版本-1.0.0')).toBeVisible();
   });
 }
+
+test('a back-end that hangs, fails or answers nonsense leaves every settings page usable', async ({ page, backend }) => {
+  await rememberTwo(page, backend);
+  await openHome(page, backend);
+  await page.route('**/prod-api/front/vexhall/tblappversion/latest*', () => {
+    // never answered
+  });
+  await page.route('**/prod-api/loginByToken', (route) => route.abort());
+  await page.route('**/prod-api/front/vexhall/tblproject/queryForAllList', (route) => route.fulfill({ status: 200, body: '<html>oops' }));
+  await page.route('**/prod-api/front/vexhall/feedback', (route) => route.fulfill({ status: 502, body: '' }));
+  await openSettings(page);
+  await expect(page.getByText('1.50GB')).toBeVisible();
+
+  await page.getByRole('button', { name: '换账号登录' }).click();
+  await page.getByRole('button', { name: '切换到 alice' }).click();
+  await expect(page.getByText('服务器访问失败！')).toBeVisible();
+  await expect(page.getByText('正在登录中...')).toHaveCount(0);
+  expect((await storedAccounts(page)).map((a) => [a.userName, a.current])).toEqual([['demo', 1], ['alice', 0]]);
+  await expect(page.getByText('服务器访问失败！')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '清除缓存' }).click();
+  await expect(page.getByText('您还没有展馆缓存！')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await page.getByRole('textbox', { name: '反馈内容' }).fill('还在吗');
+  await page.getByRole('button', { name: '立即反馈' }).click();
+  await expect(page.getByText('服务器访问失败！')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '反馈内容' })).toHaveValue('还在吗');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '有新版本' })).toHaveCount(0);
+});
