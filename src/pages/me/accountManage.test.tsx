@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { Navigator } from '../../navigation';
 import { AccountManage } from './accountManage';
 import { Users, type StoredAccount } from '../../service/user';
-import { ActivityTheme } from '../common/activityTheme';
+import { ActivityTheme } from '../../service/activityTheme';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Props } from '../../utils/Props';
 import { freshProcess } from '../../test/fakes';

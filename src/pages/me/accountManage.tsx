@@ -2,14 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Users, type StoredAccount } from '../../service/user';
 import { loginByToken } from '../../service/api/session';
-import { getInfo, logout } from '../../service/api/accountsInterim';
-import { ActivityTheme } from '../common/activityTheme';
+import { getInfoByToken, logout, type UserInfoResponse } from '../../service/api/accounts';
+import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
 import { isRecord, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { bordercolor, btnEableColor, contentFontSize, contentFontSize3, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { HomePage, LoginPagePage } from '../lazyPages';
+import { LoginPagePage } from '../lazyPages';
+import { HomePage } from '../homePage';
 import './accountManage.css';
 
 const { Page: LoginPage } = LoginPagePage;
@@ -18,8 +19,8 @@ const { Page: Home } = HomePage;
 /** What a "getInfo" answer makes of a sign-in: the record to store, a refusal for another industry, or nothing. */
 export type SignedInAccount = { kind: 'account'; record: StoredAccount } | { kind: 'refused' } | { kind: 'failed' };
 
-export function accountFromInfo(info: unknown, token: string, configuredIndustry: string): SignedInAccount {
-  if (!isRecord(info) || readInt(info.code) !== 200 || !isRecord(info.user)) return { kind: 'failed' };
+export function accountFromInfo(info: UserInfoResponse | null, token: string, configuredIndustry: string): SignedInAccount {
+  if (!info || info.code !== 200 || !isRecord(info.user)) return { kind: 'failed' };
   let industry: string | undefined = 'public';
   let isVip = 0;
   if (info.vipMsg !== undefined && info.vipMsg !== null) {
@@ -97,7 +98,7 @@ export function AccountManage() {
         showToast(answer.msg ?? '服务器访问失败！');
         return;
       }
-      const signedIn = accountFromInfo(await getInfo(fresh), fresh, props.industry);
+      const signedIn = accountFromInfo(await getInfoByToken(fresh), fresh, props.industry);
       if (signedIn.kind === 'failed') {
         // The kept token was spent: the entry keeps the fresh one, so the next tap needs no typing either.
         await Users.replaceToken(account.userId, kept, fresh);

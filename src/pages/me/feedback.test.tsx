@@ -7,6 +7,7 @@ import { Users } from '../../service/user';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
+import { wireAppRoutes } from '../../test/routes';
 
 const server = setupMsw();
 let sent: { body: string; auth: string | null }[];
@@ -23,6 +24,7 @@ function answer(body: JsonBodyType | string | 'down') {
 
 beforeEach(() => {
   freshProcess({ baseUrl: BASE, industry: 'public' });
+  wireAppRoutes();
   sent = [];
 });
 afterEach(() => resetToastsForTesting());

@@ -9,8 +9,9 @@ import { Alert, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { btnEableColor, contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { UpgradePage } from '../../upgradePage';
-import { AboutPagePage, AccountManagePage, ClearExhCachePage, FeedbackPagePage, HomePage, SercuityPage } from '../lazyPages';
-import { logout } from '../../service/api/accountsInterim';
+import { AboutPagePage, AccountManagePage, ClearExhCachePage, FeedbackPagePage, SercuityPage } from '../lazyPages';
+import { HomePage } from '../homePage';
+import { logout } from '../../service/api/accounts';
 import './setting.css';
 
 const { Page: Sercuity } = SercuityPage;
@@ -86,7 +87,7 @@ export function Setting() {
       return;
     }
     if ((await Alert.confirm(nav, '退出登录', '确定要退出登录吗？')) !== 'ok') return;
-    await logout(user.token);
+    await logout();
     await Users.loginOut();
     if (!alive()) return;
     void nav.pushAndRemoveUntil({ page: <Home />, name: '/index' }, () => false);
