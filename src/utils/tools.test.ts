@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { cacheSizeText, limitCharacters, timeFormatter } from './tools';
+import { cacheSizeText, limitCharacters, serverFileUrl, timeFormatter } from './tools';
 
 it.each([
   [0, '00:00'], [5, '00:05'], [59, '00:59'], [60, '01:00'], [90, '01:30'], [599, '09:59'],
@@ -23,4 +23,15 @@ it.each([
   ['blanks count', '  ', '  ', 2],
 ])('limitCharacters: %s', (_label, text, kept, count) => {
   expect(limitCharacters(text, 300)).toEqual({ text: kept, count });
+});
+
+it.each([
+  ['/profile/a.png', 'http://h/prod-api/profile/a.png'],
+  ['//evil.test/a.png', ''],
+  ['https://evil.test/a.png', ''],
+  ['', ''],
+  [null, ''],
+  [{ toString: (): string => '/x' }, ''],
+])('serverFileUrl of %j is %j', (path, url) => {
+  expect(serverFileUrl('http://h/prod-api', path)).toBe(url);
 });

@@ -30,3 +30,8 @@ export function limitCharacters(text: string, max: number): { text: string; coun
   }
   return { text: text.slice(0, end), count };
 }
+
+/** The address of a file the back-end names by its path; "" unless the path stays on the base URL's server. */
+export function serverFileUrl(baseUrl: string, path: unknown): string {
+  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? baseUrl + path : '';
+}

@@ -5,6 +5,7 @@ import { loginByToken } from '../../service/api/session';
 import { getInfoByToken, logout, type UserInfoResponse } from '../../service/api/accounts';
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
+import { serverFileUrl } from '../../utils/tools';
 import { isRecord, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
@@ -34,14 +35,8 @@ export function accountFromInfo(info: UserInfoResponse | null, token: string, co
 
 const isCurrent = (a: StoredAccount) => readInt(a.current) === 1;
 
-// Only a path on the base URL's own server becomes an address.
-function avatarUrl(avatar: unknown): string {
-  const p = readText(avatar);
-  return p !== undefined && p.startsWith('/') && !p.startsWith('//') ? Props.instance.baseUrl + p : '';
-}
-
 function Avatar({ path, name, onTap }: { path: unknown; name: string; onTap: () => void }) {
-  const src = avatarUrl(path);
+  const src = serverFileUrl(Props.instance.baseUrl, path);
   const [failed, setFailed] = useState(src === '');
   return (
     <button type="button" className="account-avatar" style={{ borderColor: bordercolor }} aria-label={'切换到 ' + name} onClick={onTap}>

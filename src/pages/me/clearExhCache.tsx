@@ -4,8 +4,8 @@ import { Users } from '../../service/user';
 import { queryHallsByIds } from '../../service/api/cachedHalls';
 import { hostCleanCache, hostSubCacheSize } from '../../platform/host/hallCache';
 import { Props } from '../../utils/Props';
-import { readId, readInt, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { cacheSizeText } from '../../utils/tools';
+import { readId, readInt, readTextOrNumber, type JsonRecord } from '../../utils/json';
+import { cacheSizeText, serverFileUrl } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
@@ -41,14 +41,9 @@ export function isInvalid(record: JsonRecord, userId: number): boolean {
 
 const selectedSum = (rows: CachedHall[]) => rows.reduce((sum, r) => (r.selected ? sum + (r.cache ?? 0) : sum), 0);
 
-// Only a path on the base URL's own server becomes an address.
-function thumbnailUrl(path: unknown): string {
-  const p = readText(path);
-  return p !== undefined && p.startsWith('/') && !p.startsWith('//') ? Props.instance.baseUrl + p + '?accuracy=720' : '';
-}
-
 function Thumbnail({ path, invalid }: { path: unknown; invalid: boolean }) {
-  const src = thumbnailUrl(path);
+  const file = serverFileUrl(Props.instance.baseUrl, path);
+  const src = file === '' ? '' : file + '?accuracy=720';
   const [failed, setFailed] = useState(src === '');
   return (
     <span className="cache-thumb">
