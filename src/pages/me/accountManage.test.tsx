@@ -11,8 +11,9 @@ import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 
 vi.mock('../home', () => ({ Home: () => <p>home page</p> }));
-vi.mock('../login', () => ({
-  LoginPage: (props: object) => <p>sign-in page {JSON.stringify(props)}</p>,
+vi.mock('../lazyPages', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  LoginPagePage: { Page: (props: object) => <p>sign-in page {JSON.stringify(props)}</p>, load: async () => ({}) },
 }));
 
 const server = setupMsw();
