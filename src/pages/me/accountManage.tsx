@@ -6,7 +6,7 @@ import { getInfoByToken, logout, type UserInfoResponse } from '../../service/api
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
 import { serverFileUrl } from '../../utils/tools';
-import { isRecord, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
+import { isRecord, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { bordercolor, btnEableColor, contentFontSize, contentFontSize3, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
@@ -69,7 +69,7 @@ export function AccountManage() {
     // The forgotten account's session must not stay alive on the server.
     const token = readText(account.token) ?? '';
     if (token !== '') await logout(token);
-    await Users.clearLogin([readId(account.userId) ?? account.userId]);
+    await Users.clearLogin([account.userId]);
     await getAccountList();
   };
 
