@@ -103,7 +103,7 @@ describe('AccountManage list', () => {
 
   it('"清除" asks, ends that account\'s session, forgets only it, and stays in manage mode', async () => {
     backend();
-    await remember(A, B, { ...B, userId: 3, userName: 'carl', token: '' });
+    await remember(A, B, { ...B, userId: '3', userName: 'carl', token: '' });
     await open();
     fireEvent.click(screen.getByRole('button', { name: '管理' }));
     const clear = within(screen.getAllByRole('listitem')[1]).getByRole('button', { name: '清除' });
@@ -122,7 +122,7 @@ describe('AccountManage list', () => {
     expect(await stored()).toEqual([['anna', 'tok-a', 1], ['carl', '', 0]]);
     expect(screen.getByText('清除账号登录记录')).toBeInTheDocument();
 
-    // An account without a token has no session to end.
+    // An account without a token has no session to end; one stored with a text id is forgotten by it.
     fireEvent.click(within(screen.getAllByRole('listitem')[1]).getByRole('button', { name: '清除' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.queryByText('carl')).toBeNull());
