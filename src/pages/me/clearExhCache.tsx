@@ -91,7 +91,7 @@ export function ClearExhCache() {
       if (proid === undefined) continue;
       listed.push({ record, proid, cache: sizes.get(proid), selected: false });
     }
-    setProjectList((list) => [...list, ...listed]);
+    setProjectList(listed);
   }, [alive]);
 
   useEffect(() => {
