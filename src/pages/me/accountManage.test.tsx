@@ -70,8 +70,10 @@ beforeEach(async () => {
 afterEach(() => resetToastsForTesting());
 
 async function open() {
+  const remembered = (await Users.getUserList()).length;
   render(<Navigator initialRoute={<AccountManage />} />);
   await screen.findByRole('heading', { name: '切换账号' });
+  await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(remembered + 1));
 }
 
 const stored = async () => (await Users.getUserList()).map((a) => [a.userName, a.token, a.current]);
