@@ -9,8 +9,11 @@ import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
+import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
+import { registerPersonalRoutes } from './routes/personal';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -152,6 +155,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerAccountRoutes(api, db);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerPersonalRoutes(api, db);
+      registerUploadRoutes(api, db, filesRoot);
+      registerEditorRoutes(api, db);
       registerSettingsRoutes(api, db);
     },
     { prefix: BASE_PATH },

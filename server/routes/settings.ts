@@ -2,14 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken, revokeToken, userIdForToken } from '../auth';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
-import { fail, isRecord, ok, optionalUser, refuse, requireUser } from '../http';
-import { HALL_SELECT, hallRecord, type HallRow } from './halls';
+import { fail, isRecord, ok, requireUser } from '../http';
 
 const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 const FEEDBACK_MAX_CHARS = 300;
 const CONTACT_MAX_CHARS = 64;
 const FROM_MAX_CHARS = 16;
-const MAX_IDS = 500;
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const charCount = (text: string): number => {
@@ -54,31 +52,5 @@ export function registerSettingsRoutes(api: FastifyInstance, db: Db): void {
     db.prepare('INSERT INTO feedback (user_id, content, contact, score, from_client, create_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, content, contact ?? '', score ?? null, from ?? '', localDateTime());
     return ok();
-  });
-
-  // Halls by id, for lists that hold ids (favourites, footprints, the device's hall cache).
-  // Halls the caller may not open come with their listing fields only.
-  api.post('/front/vexhall/tblproject/queryForAllList', async (req) => {
-    const viewer = optionalUser(db, req);
-    const list = isRecord(req.body) ? req.body.list : undefined;
-    if (!Array.isArray(list)) return fail(500, '请求参数不完整');
-    if (list.length > MAX_IDS) return fail(500, '一次最多查询' + MAX_IDS + '个展馆');
-    const ids = list.map((v) => (typeof v === 'number' || typeof v === 'string' ? String(v) : ''));
-    if (ids.some((id) => !/^\d{1,15}$/.test(id))) refuse(500, '展馆编号不合法');
-    if (ids.length === 0) return ok({ data: { list: [] } });
-    const rows = db.prepare(`${HALL_SELECT} WHERE p.prjid IN (${ids.map(() => '?').join(',')}) AND p.draft = 0`)
-      .all(...ids.map(Number)) as HallRow[];
-    // In the order the caller asked for them.
-    const position = new Map(ids.map((id, i) => [Number(id), i] as const).reverse());
-    rows.sort((a, b) => (position.get(a.prjid) ?? 0) - (position.get(b.prjid) ?? 0));
-    const records = rows.map((r) => {
-      const open = r.del_flag === 0 && (r.is_public === 1 || r.user_id === viewer);
-      if (open) return hallRecord(r);
-      return {
-        prjid: r.prjid, proid: r.prjid, prjname: r.prjname, thumbnailpath: r.thumbnailpath,
-        delFlag: r.del_flag, isPublic: r.is_public, userId: r.user_id,
-      };
-    });
-    return ok({ data: { list: records } });
   });
 }

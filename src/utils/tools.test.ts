@@ -1,11 +1,25 @@
 import { expect, it } from 'vitest';
-import { cacheSizeText, limitCharacters, serverFileUrl, timeFormatter } from './tools';
+import { cacheSizeText, characterCount, clampCharacters, serverUrl, timeFormatter } from './tools';
 
 it.each([
   [0, '00:00'], [5, '00:05'], [59, '00:59'], [60, '01:00'], [90, '01:30'], [599, '09:59'],
   [3599, '59:59'], [3600, '1:00:00'], [3661, '1:01:01'], [36000, '10:00:00'],
 ])('timeFormatter(%i) is %s', (seconds, text) => {
   expect(timeFormatter(seconds)).toBe(text);
+});
+
+it.each([
+  ['/profile/a.png', 'http://h.test/prod-api/profile/a.png'],
+  ['/profile/a.png?accuracy=720', 'http://h.test/prod-api/profile/a.png?accuracy=720'],
+  ['profile/a.png', null],
+  ['//evil.test/a.png', null],
+  ['/\\evil.test/a.png', null],
+  ['@evil.test/a.png', null],
+  ['', null],
+  [5, null],
+  [null, null],
+])('joins the back-end path %j only when it stays on the base URL', (path, url) => {
+  expect(serverUrl('http://h.test/prod-api', path)).toBe(url);
 });
 
 it.each([
@@ -21,17 +35,7 @@ it.each([
   ['an emoji is one character', '👍'.repeat(301), '👍'.repeat(300), 300],
   ['a family emoji is one character', '👨‍👩‍👧' + 'b'.repeat(300), '👨‍👩‍👧' + 'b'.repeat(299), 300],
   ['blanks count', '  ', '  ', 2],
-])('limitCharacters: %s', (_label, text, kept, count) => {
-  expect(limitCharacters(text, 300)).toEqual({ text: kept, count });
-});
-
-it.each([
-  ['/profile/a.png', 'http://h/prod-api/profile/a.png'],
-  ['//evil.test/a.png', ''],
-  ['https://evil.test/a.png', ''],
-  ['', ''],
-  [null, ''],
-  [{ toString: (): string => '/x' }, ''],
-])('serverFileUrl of %j is %j', (path, url) => {
-  expect(serverFileUrl('http://h/prod-api', path)).toBe(url);
+])('clampCharacters to 300: %s', (_label, text, kept, count) => {
+  expect(clampCharacters(text, 300)).toBe(kept);
+  expect(characterCount(kept)).toBe(count);
 });

@@ -8,6 +8,21 @@ export function timeFormatter(seconds: number): string {
   return (hours > 0 ? hours + ':' : '') + pad2(minutes) + ':' + pad2(secs);
 }
 
+/**
+ * The address of a back-end path: the base URL followed directly by the path, only for a path
+ * that starts with one "/" and stays on the base URL's origin; null for anything else.
+ */
+export function serverUrl(baseUrl: string, path: unknown): string | null {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  try {
+    const base = new URL(baseUrl);
+    const joined = new URL(baseUrl + path);
+    return joined.origin === base.origin ? baseUrl + path : null;
+  } catch {
+    return null;
+  }
+}
+
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 
@@ -17,21 +32,22 @@ export function cacheSizeText(bytes: number): string {
   return Math.floor(bytes / MIB) + 'MB';
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** The text cut to at most `max` characters as a reader counts them (an emoji is one). */
-export function limitCharacters(text: string, max: number): { text: string; count: number } {
-  let count = 0;
-  let end = 0;
-  for (const { segment, index } of graphemes.segment(text)) {
-    if (count === max) return { text: text.slice(0, index), count };
-    count++;
-    end = index + segment.length;
-  }
-  return { text: text.slice(0, end), count };
+/** How many characters a reader counts in the text (an emoji is one). */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
 }
 
-/** The address of a file the back-end names by its path; "" unless the path stays on the base URL's server. */
-export function serverFileUrl(baseUrl: string, path: unknown): string {
-  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? baseUrl + path : '';
+/** The text cut to at most `max` characters as a reader counts them. */
+export function clampCharacters(text: string, max: number): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (++n > max) break;
+    out += segment;
+  }
+  return out;
 }

@@ -5,7 +5,7 @@ import { loginByToken } from '../../service/api/session';
 import { getInfoByToken, logout, type UserInfoResponse } from '../../service/api/accounts';
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
-import { serverFileUrl } from '../../utils/tools';
+import { serverUrl } from '../../utils/tools';
 import { isRecord, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
@@ -36,11 +36,11 @@ export function accountFromInfo(info: UserInfoResponse | null, token: string, co
 const isCurrent = (a: StoredAccount) => readInt(a.current) === 1;
 
 function Avatar({ path, name, onTap }: { path: unknown; name: string; onTap: () => void }) {
-  const src = serverFileUrl(Props.instance.baseUrl, path);
-  const [failed, setFailed] = useState(src === '');
+  const src = serverUrl(Props.instance.baseUrl, path);
+  const [failed, setFailed] = useState(src === null);
   return (
     <button type="button" className="account-avatar" style={{ borderColor: bordercolor }} aria-label={'切换到 ' + name} onClick={onTap}>
-      <img src={failed ? 'assets/images/tx.png' : src} alt="" onError={() => setFailed(true)} />
+      <img src={failed || src === null ? 'assets/images/tx.png' : src} alt="" onError={() => setFailed(true)} />
     </button>
   );
 }

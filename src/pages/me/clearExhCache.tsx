@@ -5,7 +5,7 @@ import { queryHallsByIds } from '../../service/api/cachedHalls';
 import { hostCleanCache, hostSubCacheSize } from '../../platform/host/hallCache';
 import { Props } from '../../utils/Props';
 import { readId, readInt, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { cacheSizeText, serverFileUrl } from '../../utils/tools';
+import { cacheSizeText, serverUrl } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
@@ -42,12 +42,11 @@ export function isInvalid(record: JsonRecord, userId: number): boolean {
 const selectedSum = (rows: CachedHall[]) => rows.reduce((sum, r) => (r.selected ? sum + (r.cache ?? 0) : sum), 0);
 
 function Thumbnail({ path, invalid }: { path: unknown; invalid: boolean }) {
-  const file = serverFileUrl(Props.instance.baseUrl, path);
-  const src = file === '' ? '' : file + '?accuracy=720';
-  const [failed, setFailed] = useState(src === '');
+  const src = serverUrl(Props.instance.baseUrl, path);
+  const [failed, setFailed] = useState(src === null);
   return (
     <span className="cache-thumb">
-      <img src={failed ? 'assets/images/defimage.jpg' : src} alt="" loading="lazy" onError={() => setFailed(true)} />
+      <img src={failed || src === null ? 'assets/images/defimage.jpg' : src + '?accuracy=720'} alt="" loading="lazy" onError={() => setFailed(true)} />
       {invalid && <span className="cache-thumb-veil">已失效</span>}
     </span>
   );
