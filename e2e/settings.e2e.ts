@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
@@ -63,7 +63,7 @@ test('sign-out revokes the token, keeps the account remembered and leaves a fres
   await page.getByRole('button', { name: '退出登录' }).click();
   const question = page.getByRole('alertdialog', { name: '退出登录' });
   await expect(question).toContainText('确定要退出登录吗？');
-  await shot(page, 'settings-signout-question');
+  await expectPaintedOnTop(page, question, 'settings-signout-question.png');
   const logout = page.waitForRequest((r) => r.url().endsWith('/prod-api/logout'));
   await question.getByRole('button', { name: '确定' }).click();
   expect((await logout).headers().authorization).toBe('Bearer ' + token);
@@ -105,6 +105,7 @@ test('switching between remembered accounts needs no typing; "清除" forgets on
   await page.getByRole('button', { name: '清除' }).click();
   const question = page.getByRole('alertdialog', { name: '提示' });
   await expect(question).toContainText('确定删除账号 demo 的登录记录？');
+  await expectPaintedOnTop(page, question, 'accounts-clear-question.png');
   await question.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '切换到 demo' })).toHaveCount(0);
   expect((await storedAccounts(page)).map((a) => a.userName)).toEqual(['alice']);
@@ -171,6 +172,7 @@ test('feedback from a visitor asks the sign-in question and sends nothing', asyn
   await page.getByRole('button', { name: '立即反馈' }).click();
   const question = page.getByRole('alertdialog', { name: '登录' });
   await expect(question).toContainText('您还未登录，确定现在登录吗？');
+  await expectPaintedOnTop(page, question, 'feedback-sign-in-question.png');
   await question.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('textbox', { name: '反馈内容' })).toHaveValue('  ');
   expect(posted).toBe(false);
