@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Users, type StoredAccount } from '../../service/user';
 import { loginByToken } from '../../service/api/session';
-import { getInfoByToken, logout, type UserInfoResponse } from '../../service/api/accounts';
+import { getInfoByToken, type UserInfoResponse } from '../../service/api/accounts';
+import { logoutToken } from '../../service/api/auth';
+import { membershipOf } from '../login/signInCompletion';
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/tools';
@@ -22,14 +24,8 @@ export type SignedInAccount = { kind: 'account'; record: StoredAccount } | { kin
 
 export function accountFromInfo(info: UserInfoResponse | null, token: string, configuredIndustry: string): SignedInAccount {
   if (!info || info.code !== 200 || !isRecord(info.user)) return { kind: 'failed' };
-  let industry: string | undefined = 'public';
-  let isVip = 0;
-  if (info.vipMsg !== undefined && info.vipMsg !== null) {
-    const vip = isRecord(info.vipMsg) ? info.vipMsg : {};
-    industry = readText(vip.industryId);
-    isVip = readInt(vip.isVip) ?? 0;
-  }
-  if (industry !== undefined && industry !== '' && industry !== configuredIndustry) return { kind: 'refused' };
+  const { industry, isVip } = membershipOf(info.vipMsg);
+  if (industry !== '' && industry !== configuredIndustry) return { kind: 'refused' };
   return { kind: 'account', record: { ...info.user, token, industryId: industry || configuredIndustry, isVip } };
 }
 
@@ -68,7 +64,7 @@ export function AccountManage() {
     if ((await Alert.confirm(nav, '提示', '确定删除账号 ' + name + ' 的登录记录？')) !== 'ok') return;
     // The forgotten account's session must not stay alive on the server.
     const token = readText(account.token) ?? '';
-    if (token !== '') await logout(token);
+    if (token !== '') await logoutToken(token);
     await Users.clearLogin([account.userId]);
     await getAccountList();
   };
@@ -88,9 +84,9 @@ export function AccountManage() {
         showToast('服务器访问失败！');
         return;
       }
-      const fresh = answer.token ?? '';
+      const fresh = answer.token;
       if (answer.code !== 200 || fresh === '') {
-        showToast(answer.msg ?? '服务器访问失败！');
+        showToast(answer.msg || '服务器访问失败！');
         return;
       }
       const signedIn = accountFromInfo(await getInfoByToken(fresh), fresh, props.industry);
@@ -103,12 +99,12 @@ export function AccountManage() {
       if (signedIn.kind === 'refused') {
         // Only the refused sign-in ends; the account signed in on the device stays as it is.
         showToast('您还未注册，登录失败！');
-        await logout(fresh);
+        await logoutToken(fresh);
         return;
       }
       if (!(await Users.setUserInfo(signedIn.record))) {
         showToast('登录失败，请重试');
-        await logout(fresh);
+        await logoutToken(fresh);
         return;
       }
       await ActivityTheme.clean();

@@ -67,13 +67,12 @@ export function forgetUser(userId: number): void {
 export const LOGOUT_LIMIT_MS = 10_000;
 
 /**
- * Ends a session on the back-end: the signed-in account's, or with `token` that token's (a
- * remembered account that is not signed in, or a sign-in just refused). Resolves within 10 s at
- * the latest: true for a "code" 200, false for another answer, null for none (or none in time),
- * so that the caller's local step goes on.
+ * Ends the signed-in account's session on the back-end. Resolves within 10 s at the latest:
+ * true for a "code" 200, false for another answer, null for none (or none in time), so that
+ * the caller's local sign-out goes on.
  */
-export function logout(token?: string): Promise<boolean | null> {
-  const sent = (token === undefined ? HttpUtility.doPostByUser('logout', {}, null) : postLogoutWith(token)).then((text) => {
+export function logout(): Promise<boolean | null> {
+  const sent = HttpUtility.doPostByUser('logout', {}, null).then((text) => {
     const env = parseJson(text);
     return isRecord(env) ? readCode(env) === 200 : null;
   });
@@ -82,19 +81,6 @@ export function logout(token?: string): Promise<boolean | null> {
     timer = setTimeout(() => resolve(null), LOGOUT_LIMIT_MS);
   });
   return Promise.race([sent, limit]).finally(() => clearTimeout(timer));
-}
-
-async function postLogoutWith(token: string): Promise<string | null> {
-  try {
-    const url = HttpUtility._address(await HttpUtility._getBaseUri(), 'logout');
-    return await HttpUtility._send(url, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8', industry: await HttpUtility._getIndustry() },
-      body: '{}',
-    });
-  } catch {
-    return null;
-  }
 }
 
 export function resetAccountsForTesting(): void {
