@@ -236,3 +236,21 @@ test('a back-end that hangs, fails or answers nonsense leaves every settings pag
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
   await expect(page.getByRole('button', { name: '有新版本' })).toHaveCount(0);
 });
+
+test('a remembered account without a token opens the sign-in page prefilled with it; another account opens it empty', async ({ page, backend }) => {
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  await openSettings(page);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+  await openSettings(page);
+  await page.getByRole('button', { name: '换账号登录' }).click();
+  await expect(page.getByText('当前账号')).toHaveCount(0);
+  await page.getByRole('button', { name: '切换到 demo' }).click();
+  await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('13800000001');
+  await shot(page, 'accounts-sign-in-prefilled');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '登录其他账号' }).click();
+  await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('');
+});
