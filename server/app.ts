@@ -16,6 +16,7 @@ import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
+import { registerSecurityRoutes } from './routes/security';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -164,6 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
       registerSettingsRoutes(api, db);
+      registerSecurityRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

@@ -51,3 +51,9 @@ export function clampCharacters(text: string, max: number): string {
   }
   return out;
 }
+
+/** The text cut to at most `max` characters, with the count of those it keeps. */
+export function limitCharacters(text: string, max: number): { text: string; count: number } {
+  const kept = clampCharacters(text, max);
+  return { text: kept, count: characterCount(kept) };
+}

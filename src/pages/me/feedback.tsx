@@ -5,7 +5,6 @@ import { addFeedback as postFeedback } from '../../service/api/feedback';
 import { HttpUtility } from '../../utils/httpUtility';
 import { readText } from '../../utils/json';
 import { characterCount, clampCharacters } from '../../utils/tools';
-import { supportContacts } from '../../utils/deploymentTexts';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
@@ -15,9 +14,9 @@ import {
   contentFontSize2,
   elevatedButtonHeight,
   textBlack1,
-  textBlack2,
   textBlack3,
 } from '../common/commonStyle';
+import { SupportContactLines } from './supportContacts';
 import './feedback.css';
 
 export const FEEDBACK_MAX_CHARS = 300;
@@ -59,8 +58,6 @@ export function FeedbackPage() {
   };
 
   const filled = text !== '';
-  const label = { color: textBlack2, fontSize: contentFontSize };
-  const value = { color: btnEableColor, fontSize: contentFontSize };
   return (
     <div className="page-column">
       <PageHeader title="意见反馈" />
@@ -96,18 +93,7 @@ export function FeedbackPage() {
         </button>
         <section className="feedback-support" aria-label="其他联系方式">
           <p style={{ color: textBlack1, fontSize: contentFontSize }}>您也可以通过QQ、邮箱、热线等方式求助我们！</p>
-          <p className="feedback-contact">
-            <span style={label}>QQ：</span>
-            <span style={value}>{supportContacts.qq}</span>
-          </p>
-          <p className="feedback-contact">
-            <span style={label}>邮箱：</span>
-            <span style={value}>{supportContacts.email}</span>
-          </p>
-          <p className="feedback-contact">
-            <span style={label}>热线：</span>
-            <span style={value}>{supportContacts.hotline}</span>
-          </p>
+          <SupportContactLines />
         </section>
       </main>
     </div>
