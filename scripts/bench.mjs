@@ -23,8 +23,9 @@ const PAINT_METHOD =
   'Cards: renderTime of the first .show-card-name text; the viewer: of its first text.';
 const FLOOR_METHOD =
   "the road's baseline (the public theme's welcome picture alone) plus the round trips the start-up chain adds " +
-  '(browser road: the settings file and the public theme; device road: the public theme), plus the compile and run time ' +
-  'of the modules before the welcome (long animation frames), all from the same start; the goal is the floor plus 10%';
+  '(browser road: the settings file and the public theme; device road: the public theme), each timed alone from the ' +
+  "baseline's page, plus the compile and run time of the modules before the welcome in that start (long animation frames), " +
+  'all from the same run; the goal is the floor plus 10%';
 const GOAL_OVER_FLOOR = 1.1;
 
 function parseRuns(argv) {
@@ -54,12 +55,22 @@ function build() {
   }
 }
 
-/** The back-end's welcome picture, as an address on its origin: the one picture the welcome needs. */
-async function welcomePicture(url) {
-  const { baseUrl } = await (await fetch(url + '/host-settings.json')).json();
-  const theme = await (await fetch(baseUrl + '/front/vexhall/tblappthemeset/getPublicThemeset', { headers: { industry: 'public' } })).json();
+/**
+ * The requests of the welcome's chain as addresses on the server's origin: the settings file, the public
+ * theme (whose round trips the floor adds) and the welcome picture (the baseline's one picture).
+ */
+async function startChain(url) {
+  const { baseUrl, industry } = await (await fetch(url + '/host-settings.json')).json();
+  const themeAddress = new URL(baseUrl + '/front/vexhall/tblappthemeset/getPublicThemeset');
+  const theme = await (await fetch(themeAddress, { headers: { industry } })).json();
   const address = new URL(baseUrl + theme.data.welcomeFilePath);
-  return { path: address.pathname, bytes: (await (await fetch(address)).arrayBuffer()).byteLength };
+  return {
+    picture: { path: address.pathname, bytes: (await (await fetch(address)).arrayBuffer()).byteLength },
+    requests: {
+      settingsMs: { path: '/host-settings.json', headers: {} },
+      themeMs: { path: themeAddress.pathname, headers: { industry } },
+    },
+  };
 }
 
 /**
@@ -98,9 +109,10 @@ const settleMs = (ms) => new Promise((r) => setTimeout(r, ms));
 const ratio = (a, b) => (a === null || b === null || !b ? null : Number((a / b).toFixed(3)));
 const sumOrNull = (...xs) => (xs.some((x) => x === null || x === undefined) ? null : Number(xs.reduce((n, x) => n + x, 0).toFixed(1)));
 
-/** The welcome's floor on a road: its baseline, the chain's round trips measured in this start, the client's script time. */
-function withFloor(start, baselinePaint, road) {
-  const { settingsMs, themeMs, entryScriptMs } = start.chain;
+/** The welcome's floor on a road: its baseline, the chain's round trips timed alone, the client's script time in this start. */
+function withFloor(start, baselinePaint, roundTrips, road) {
+  const { settingsMs = null, themeMs = null } = roundTrips ?? {};
+  const { entryScriptMs } = start.chain;
   const floor = road === 'device' ? sumOrNull(baselinePaint, themeMs, entryScriptMs) : sumOrNull(baselinePaint, settingsMs, themeMs, entryScriptMs);
   return {
     ...start,
@@ -112,7 +124,7 @@ function withFloor(start, baselinePaint, road) {
 }
 
 /** Today's road in a browser: every file over the network; also the scrolling, the card tap and the second start's pictures. */
-async function browserRoad(browser, backend) {
+async function browserRoad(browser, backend, chain) {
   const { url } = backend;
   const contexts = [];
   const open = async (options) => {
@@ -122,7 +134,7 @@ async function browserRoad(browser, backend) {
   };
   try {
     const baselineContext = await open();
-    const baseline = { cold: await loadBaseline(baselineContext, url), warm: await loadBaseline(baselineContext, url) };
+    const baseline = { cold: await loadBaseline(baselineContext, url, null, chain.requests), warm: await loadBaseline(baselineContext, url) };
 
     const context = await open({ consentGiven: true });
     const first = await startClient(context, url);
@@ -146,8 +158,8 @@ async function browserRoad(browser, backend) {
 
     return {
       baseline,
-      first: withFloor(first.result, baseline.cold.paint, 'browser'),
-      second: { ...withFloor(second.result, baseline.warm.paint, 'browser'), pictures },
+      first: withFloor(first.result, baseline.cold.paint, baseline.cold.roundTrips, 'browser'),
+      second: { ...withFloor(second.result, baseline.warm.paint, baseline.cold.roundTrips, 'browser'), pictures },
       scroll,
       tap,
     };
@@ -157,7 +169,7 @@ async function browserRoad(browser, backend) {
 }
 
 /** Inside the host's WebView: the client's files and settings from the device, the back-end over the network. */
-async function deviceRoad(browser, backend, files) {
+async function deviceRoad(browser, backend, files, chain) {
   const device = { url: backend.url, files };
   const contexts = [];
   const open = async (options) => {
@@ -167,21 +179,28 @@ async function deviceRoad(browser, backend, files) {
   };
   try {
     const baselineContext = await open();
-    const baseline = { cold: await loadBaseline(baselineContext, device.url, device), warm: await loadBaseline(baselineContext, device.url, device) };
+    const baseline = {
+      cold: await loadBaseline(baselineContext, device.url, device, { themeMs: chain.requests.themeMs }),
+      warm: await loadBaseline(baselineContext, device.url, device),
+    };
     const context = await open({ consentGiven: true });
     const first = await startClient(context, device.url, device);
     await first.network.settle(1500, 15_000);
     await first.page.close();
     const second = await startClient(context, device.url, device);
     await second.network.settle(1000, 10_000);
-    return { baseline, first: withFloor(first.result, baseline.cold.paint, 'device'), second: withFloor(second.result, baseline.warm.paint, 'device') };
+    return {
+      baseline,
+      first: withFloor(first.result, baseline.cold.paint, baseline.cold.roundTrips, 'device'),
+      second: withFloor(second.result, baseline.warm.paint, baseline.cold.roundTrips, 'device'),
+    };
   } finally {
     for (const c of contexts) await c.close().catch(() => undefined);
   }
 }
 
-async function oneRun(browser, backend, files) {
-  return { browser: await browserRoad(browser, backend), device: await deviceRoad(browser, backend, files) };
+async function oneRun(browser, backend, files, chain) {
+  return { browser: await browserRoad(browser, backend, chain), device: await deviceRoad(browser, backend, files, chain) };
 }
 
 const SKIP_TO_CARD_GOAL = { max: 600 };
@@ -192,9 +211,11 @@ const welcomeFigures = (name, pick, road) => [
   [`${name}: welcome painted`, 'ms', (r) => pick(r).welcomePaint, { floor: `${name}: welcome floor` }],
   [`${name}: welcome / floor`, 'x', (r) => pick(r).overFloor],
   [`${name}: welcome / baseline`, 'x', (r) => pick(r).welcomeRatio],
-  ...(road === 'browser' ? [['  settings file request', 'ms', (r) => pick(r).chain.settingsMs]] : []),
-  ['  public theme request', 'ms', (r) => pick(r).chain.themeMs],
+  ...(road === 'browser' ? [['  settings file round trip (alone)', 'ms', (r) => r.baseline.cold.roundTrips.settingsMs]] : []),
+  ['  public theme round trip (alone)', 'ms', (r) => r.baseline.cold.roundTrips.themeMs],
   ['  modules compiled and run before the welcome', 'ms', (r) => pick(r).chain.entryScriptMs],
+  ...(road === 'browser' ? [['  settings file request in this start', 'ms', (r) => pick(r).chain.settingsMs]] : []),
+  ['  public theme request in this start', 'ms', (r) => pick(r).chain.themeMs],
   [`${name}: skip tap -> first card painted`, 'ms', (r) => pick(r).cardAfterSkip, SKIP_TO_CARD_GOAL],
   [`${name}: (skip -> card) / baseline`, 'x', (r) => pick(r).cardRatio],
 ];
@@ -307,14 +328,15 @@ async function main() {
       const backend = await startBackend(root);
       try {
         await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-        const picture = await welcomePicture(backend.url);
+        const chain = await startChain(backend.url);
+        const { picture } = chain;
         writeBaseline(picture.path);
         await warmUp(backend.url, sizes, picture.path);
         const files = await deviceFiles(backend.url, distDir);
         process.stdout.write(`run ${i + 1}/${runs}… `);
         const t = Date.now();
         try {
-          const run = await oneRun(browser, backend, files);
+          const run = await oneRun(browser, backend, files, chain);
           run.browser.first.jsBeforeWelcome = crossCheck(run.browser.first.beforeWelcome, sizes);
           results.push({ ...run, baselinePicture: picture });
           console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);

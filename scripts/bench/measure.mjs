@@ -72,15 +72,35 @@ function chainTimes(probe, welcomeAt) {
   };
 }
 
-/** The static page of one picture and one line: the floor of a first paint on this server and network. */
-export async function loadBaseline(context, url, device = null) {
+/**
+ * How long each request takes with the line to itself, one after the other (the same request in a start
+ * may share the line with the scripts).
+ */
+function timeAlone(requests) {
+  return (async () => {
+    const out = {};
+    for (const [name, { path, headers }] of Object.entries(requests)) {
+      const t = performance.now();
+      await (await fetch(path, { headers, cache: 'no-store' })).text();
+      out[name] = Math.round((performance.now() - t) * 10) / 10;
+    }
+    return out;
+  })();
+}
+
+/**
+ * The static page of one picture and one line: the floor of a first paint on this server and network.
+ * With `roundTrips` ({ name: { path, headers } }), those requests are then timed from the same page.
+ */
+export async function loadBaseline(context, url, device = null, roundTrips = null) {
   const { page } = await throttledPage(context, device);
   await page.goto(url + '/bench-baseline.html', { waitUntil: 'commit' });
   const entry = await waitForPaint(page, 'baseline', 30_000);
   const probe = await readProbe(page);
+  const trips = roundTrips ? await page.evaluate(timeAlone, roundTrips) : null;
   await page.close();
   const fcp = probe.paints.find((p) => p.name === 'first-contentful-paint');
-  return { paint: round(paintTime(entry)), fcp: round(fcp?.startTime) };
+  return { paint: round(paintTime(entry)), fcp: round(fcp?.startTime), roundTrips: trips };
 }
 
 /** Taps the middle of a box with one finger. */
