@@ -5,7 +5,6 @@ import type { ShowListArgs } from './pages/show/showList';
 import {
   AgreementPage,
   ForgetPswPage,
-  HomePage,
   LoginPagePage,
   MePagePage,
   MeShowListPage,
@@ -14,6 +13,7 @@ import {
   ShowListSearchPage,
   ShowPagePage,
 } from './pages/lazyPages';
+import { HomePage } from './pages/homePage';
 
 const { Page: Home } = HomePage;
 const { Page: LoginPage } = LoginPagePage;

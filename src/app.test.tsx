@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as detail from './pages/common/exhibitionDetail';
+import * as detail from './service/exhibitionDetail';
 import { initPlatformStateForStringUniLinks, registerSdks, schemeJump } from './app';
 import { freshProcess } from './test/fakes';
 import { WebAppSdk } from './platform/appSdk';

@@ -3,9 +3,11 @@ import { StrictMode } from 'react';
 import { Navigator, setRouteFactory } from './navigation';
 import { onGenerateRoute } from './RouteConfig';
 import { Props } from './utils/Props';
+import { HttpUtility } from './utils/httpUtility';
+import { Alert } from './pages/common/dialogMsg';
 import { receiveMessage } from './utils/androidMessage';
-import { ActivityTheme } from './pages/common/activityTheme';
-import { toPageView } from './pages/common/exhibitionDetail';
+import { ActivityTheme } from './service/activityTheme';
+import { toPageView } from './service/exhibitionDetail';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
 import { getDeepLinks } from './platform/deepLinks';
@@ -60,6 +62,7 @@ export async function registerSdks(): Promise<void> {
 
 export function main(): void {
   setRouteFactory(onGenerateRoute);
+  HttpUtility.setSignIn(Alert.confirm, '/login');
   const routeName = getAppEnv().initialRouteName();
   const standalone = routeName === 'privacyPolicy' || routeName === 'agreement';
   createRoot(document.getElementById('root')!).render(

@@ -1,13 +1,14 @@
 import { startTransition, useEffect, useId, useState } from 'react';
 import { useAlive, useNavigator } from './navigation';
-import { AgreementPage, HomePage, PrivacyPolicyPage } from './pages/lazyPages';
+import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
+import { HomePage } from './pages/homePage';
 import { NetWorkImg } from './pages/common/netWorkImg';
 import { NetWorkVideo } from './pages/common/netWorkVideo';
-import { ActivityTheme, cssColor, isVideoPath } from './pages/common/activityTheme';
+import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';
 import { btnEableColor, contentFontSize, contentFontSize2, textBlack1 } from './pages/common/commonStyle';
 import { Props } from './utils/Props';
-import { HttpUtility } from './utils/httpUtility';
-import type { UserInfoResponse } from './utils/androidMessage';
+import { getInfo, logout } from './service/api/accounts';
+import { isRecord } from './utils/json';
 import { Users, type StoredAccount } from './service/user';
 import { Storage } from './service/storage';
 import { getAppEnv } from './platform/appEnv';
@@ -18,7 +19,6 @@ const HOME_PREFETCH_MS = 600;
 
 const WELCOME_MS = 2000;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const sameId = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /** The consent question of the first start; closes with "ok" or "cancel". */
@@ -155,34 +155,26 @@ export function StartApp() {
         return !!now && now.token === token && sameId(now.userId, sent.userId);
       };
 
-      // No context: the re-check never asks the member anything, even if signed out meanwhile.
-      const text = await HttpUtility.doGetByUser('getInfo', '', null);
+      // The re-check never asks the member anything, even if signed out meanwhile.
+      const info = await getInfo();
       // No answer is no refusal: the session stays.
-      if (text === null) return;
-      let info: UserInfoResponse;
-      try {
-        const decoded: unknown = JSON.parse(text);
-        if (!isObject(decoded)) return;
-        info = decoded as UserInfoResponse;
-      } catch {
-        return;
-      }
+      if (info === null) return;
       if (info.code !== 200) {
         if (await stillCurrent()) await Users.loginOut();
         return;
       }
-      if (!isObject(info.user)) return;
+      if (!isRecord(info.user)) return;
       const user: StoredAccount = { ...info.user, token };
 
       let industry: unknown = 'public';
       let level: unknown = 0;
-      if (info.vipMsg !== undefined && info.vipMsg !== null) {
+      if (isRecord(info.vipMsg)) {
         industry = info.vipMsg.industryId;
         level = info.vipMsg.isVip;
       }
       if (typeof industry === 'string' && industry !== '' && industry !== Props.instance.industry) {
         if (!(await stillCurrent())) return;
-        await HttpUtility.doPostByUser('logout', {}, null);
+        await logout();
         if (await stillCurrent()) await Users.loginOut();
         return;
       }

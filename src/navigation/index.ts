@@ -8,5 +8,5 @@ export {
   type RouteFactory,
   type RouteHandle,
   type RoutePredicate,
-  type RouteSpec,
+  type RouteRequest,
 } from './routeStack';

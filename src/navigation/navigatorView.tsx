@@ -15,14 +15,14 @@ import {
 } from 'react';
 import { getBackKey } from '../platform/backKey';
 import { retryFailedPages } from '../utils/lazyPage';
-import { navigator, rootStack, type NavigatorApi, type RouteEntry, type RouteHandle, type RouteSpec } from './routeStack';
+import { navigator, rootStack, type NavigatorApi, type RouteEntry, type RouteHandle, type RouteRequest } from './routeStack';
 import './navigation.css';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
 export interface NavigatorProps {
   /** The first page, when the stack is empty. */
-  initialRoute?: ReactNode | RouteSpec;
+  initialRoute?: ReactNode | RouteRequest;
   /** Or the first page built by name through the registered route factory. */
   initialRouteName?: string;
 }

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 
 /** A route to open: a page, or a dialog drawn above the routes below it. */
-export interface RouteSpec {
+export interface RouteRequest {
   page: ReactNode;
   /** For predicates of `popUntil` and `pushAndRemoveUntil`. */
   name?: string;
@@ -32,13 +32,13 @@ export interface OpenedRoute<T> {
  * on that route wherever it stands.
  */
 export interface NavigatorApi {
-  push<T = unknown>(page: ReactNode | RouteSpec): Promise<T | undefined>;
-  pushRoute<T = unknown>(page: ReactNode | RouteSpec): OpenedRoute<T>;
+  push<T = unknown>(page: ReactNode | RouteRequest): Promise<T | undefined>;
+  pushRoute<T = unknown>(page: ReactNode | RouteRequest): OpenedRoute<T>;
   pop(result?: unknown): void;
-  pushReplacement<T = unknown>(page: ReactNode | RouteSpec, result?: unknown): Promise<T | undefined>;
+  pushReplacement<T = unknown>(page: ReactNode | RouteRequest, result?: unknown): Promise<T | undefined>;
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
-  pushAndRemoveUntil<T = unknown>(page: ReactNode | RouteSpec, predicate: RoutePredicate): Promise<T | undefined>;
+  pushAndRemoveUntil<T = unknown>(page: ReactNode | RouteRequest, predicate: RoutePredicate): Promise<T | undefined>;
   popUntil(predicate: RoutePredicate): void;
   removeRoute(route: RouteHandle): void;
   showDialog<T = unknown>(content: ReactNode, options?: DialogOptions): Promise<T | undefined>;
@@ -69,7 +69,7 @@ export interface RouteEntry {
 
 type BackHandler = () => boolean;
 
-function isRouteSpec(page: ReactNode | RouteSpec): page is RouteSpec {
+function isRouteRequest(page: ReactNode | RouteRequest): page is RouteRequest {
   return (
     typeof page === 'object' &&
     page !== null &&
@@ -155,17 +155,17 @@ export class RouteStack {
     this.listeners.forEach((l) => l());
   }
 
-  private create<T>(page: ReactNode | RouteSpec): { entry: RouteEntry; closed: Promise<T | undefined> } {
-    const spec: RouteSpec = isRouteSpec(page) ? page : { page };
+  private create<T>(page: ReactNode | RouteRequest): { entry: RouteEntry; closed: Promise<T | undefined> } {
+    const request: RouteRequest = isRouteRequest(page) ? page : { page };
     const id = this.nextId++;
-    const kind = spec.kind ?? 'page';
+    const kind = request.kind ?? 'page';
     let settled = false;
     let resolve!: (v: T | undefined) => void;
     const closed = new Promise<T | undefined>((r) => (resolve = r));
     const handle: RouteHandle = {
       ...this.api(() => this.routes.find((r) => r.id === id)),
       id,
-      name: spec.name,
+      name: request.name,
       kind,
       isActive: () => this.indexOf(id) >= 0,
       isCurrent: () => this.top()?.id === id,
@@ -173,9 +173,9 @@ export class RouteStack {
     const entry: RouteEntry = {
       id,
       kind,
-      name: spec.name,
-      element: spec.page,
-      barrierDismissible: kind === 'dialog' && (spec.barrierDismissible ?? true),
+      name: request.name,
+      element: request.page,
+      barrierDismissible: kind === 'dialog' && (request.barrierDismissible ?? true),
       animate: this.routes.length > 0,
       handle,
       settle: (result) => {
@@ -200,13 +200,13 @@ export class RouteStack {
     });
   }
 
-  private pushEntry<T>(page: ReactNode | RouteSpec): OpenedRoute<T> {
+  private pushEntry<T>(page: ReactNode | RouteRequest): OpenedRoute<T> {
     const { entry, closed } = this.create<T>(page);
     this.commit([...this.routes, entry]);
     return { route: entry.handle, closed };
   }
 
-  private replace<T>(target: RouteEntry | undefined, page: ReactNode | RouteSpec, result: unknown): Promise<T | undefined> {
+  private replace<T>(target: RouteEntry | undefined, page: ReactNode | RouteRequest, result: unknown): Promise<T | undefined> {
     const i = target ? this.indexOf(target.id) : -1;
     if (!target || i < 0) return Promise.resolve(undefined);
     const { entry, closed } = this.create<T>(page);
@@ -220,13 +220,13 @@ export class RouteStack {
 
   private api(target: () => RouteEntry | undefined): NavigatorApi {
     return {
-      push: <T>(page: ReactNode | RouteSpec) => this.pushEntry<T>(page).closed,
-      pushRoute: <T>(page: ReactNode | RouteSpec) => this.pushEntry<T>(page),
+      push: <T>(page: ReactNode | RouteRequest) => this.pushEntry<T>(page).closed,
+      pushRoute: <T>(page: ReactNode | RouteRequest) => this.pushEntry<T>(page),
       pop: (result?: unknown) => {
         const t = target();
         if (t) this.remove([t.id], result);
       },
-      pushReplacement: <T>(page: ReactNode | RouteSpec, result?: unknown) => this.replace<T>(target(), page, result),
+      pushReplacement: <T>(page: ReactNode | RouteRequest, result?: unknown) => this.replace<T>(target(), page, result),
       pushNamed: <T>(name: string, args?: unknown) => {
         const page = this.build(name, args);
         return page === null ? Promise.resolve(undefined) : this.pushEntry<T>({ page }).closed;
@@ -235,7 +235,7 @@ export class RouteStack {
         const page = this.build(name, args);
         return page === null ? Promise.resolve(undefined) : this.replace<T>(target(), { page }, result);
       },
-      pushAndRemoveUntil: <T>(page: ReactNode | RouteSpec, predicate: RoutePredicate) => {
+      pushAndRemoveUntil: <T>(page: ReactNode | RouteRequest, predicate: RoutePredicate) => {
         const doomed: number[] = [];
         for (let i = this.routes.length - 1; i >= 0; i--) {
           const r = this.routes[i];

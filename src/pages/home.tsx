@@ -3,7 +3,7 @@ import { useNavigator } from '../navigation';
 import { ShowPage } from './show/showPage';
 import { MePagePage, PhotosPage } from './lazyPages';
 import { NetWorkImg } from './common/netWorkImg';
-import { ActivityTheme, cssColor } from './common/activityTheme';
+import { ActivityTheme, cssColor } from '../service/activityTheme';
 import { Props } from '../utils/Props';
 import './home.css';
 

@@ -1,7 +1,6 @@
 import { lazyPage } from '../utils/lazyPage';
 
-// Pages outside the road to the start page: each loads with its first use.
-export const HomePage = lazyPage(() => import('./home'), 'Home');
+// Pages outside the road to the start page: each loads with its first use (the home page: homePage.ts).
 export const ShowListPage = lazyPage(() => import('./show/showList'), 'ShowList');
 export const ShowListSearchPage = lazyPage(() => import('./show/showListSearch'), 'ShowListSearch');
 export const ShowPagePage = lazyPage(() => import('./show/showPage'), 'ShowPage');

@@ -1,22 +1,17 @@
 import { getHost } from '../platform/host';
-import { HttpUtility } from './httpUtility';
 import { Users, type StoredAccount } from '../service/user';
-import { ActivityTheme } from '../pages/common/activityTheme';
+import { ActivityTheme } from '../service/activityTheme';
+import { getInfoByToken, type UserInfoResponse } from '../service/api/accounts';
+import { isRecord } from './json';
 
-/** The "getInfo" answer. */
-export interface UserInfoResponse {
-  code?: number;
-  msg?: string;
-  user?: StoredAccount;
-  vipMsg?: { industryId?: string | null; isVip?: number | null } | null;
-}
+export type { UserInfoResponse };
 
 /** Reads the membership of a "getInfo" answer; throws on values of other types. */
 export function readVipMsg(info: UserInfoResponse, emptyIndustry: string): { industryId: string; isVip: number } {
   let industryId: unknown = null;
   let isVip: unknown = null;
   if (info.vipMsg !== undefined && info.vipMsg !== null) {
-    if (typeof info.vipMsg !== 'object') throw new TypeError('vipMsg is not an object');
+    if (!isRecord(info.vipMsg)) throw new TypeError('vipMsg is not an object');
     industryId = info.vipMsg.industryId ?? null;
     isVip = info.vipMsg.isVip ?? null;
   }
@@ -27,12 +22,10 @@ export function readVipMsg(info: UserInfoResponse, emptyIndustry: string): { ind
 
 /** Signs in the account behind a token the host handed over; true when it was stored. */
 export async function getinfo(token: string): Promise<boolean> {
-  const text = await HttpUtility.doGetByToken(token);
-  if (text === null) return false;
-  const info = JSON.parse(text) as UserInfoResponse;
-  if (typeof info !== 'object' || info === null || info.code !== 200) return false;
+  const info = await getInfoByToken(token);
+  if (info === null || info.code !== 200) return false;
   const user = info.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) throw new TypeError('user is not an object');
+  if (!isRecord(user)) throw new TypeError('user is not an object');
   const { industryId, isVip } = readVipMsg(info, 'public');
   const account: StoredAccount = { ...user, token, industryId, isVip };
   await Users.setUserInfo(account);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpUtility, query, pathSegment } from './httpUtility';
+import { HttpUtility, query, pathSegment, REQUEST_TIMEOUT_MS } from './httpUtility';
 import { Users } from '../service/user';
 import { freshProcess } from '../test/fakes';
 
@@ -25,6 +25,8 @@ beforeAll(async () => {
     req.setEncoding('utf8');
     req.on('data', (c) => (body += c));
     req.on('end', () => {
+      // A server that takes the request and never answers.
+      if (req.url!.startsWith('/prod-api/hang')) return;
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
       const a = answers.get(req.url!.split('?')[0]) ?? { status: 200, type: 'application/json', body: '{"code":200}' };
       res.writeHead(a.status, a.type ? { 'content-type': a.type } : {});
@@ -34,12 +36,34 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => new Promise<void>((r) => {
+  server.closeAllConnections();
+  server.close(() => r());
+}));
 
 beforeEach(() => {
   seen.length = 0;
   answers.clear();
   freshProcess({ baseUrl: origin + '/prod-api', industry: 'public' });
+});
+
+describe('a server that never answers', () => {
+  it('gives nothing after the time limit, for every operation', async () => {
+    await Users.setUserInfo({ userId: 1, token: 'T', industryId: 'public' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const results = Promise.all([
+        HttpUtility.doGet('hang', ''),
+        HttpUtility.doPost('hang', {}),
+        HttpUtility.doGetByUser('hang', '', null),
+        HttpUtility.doPostByUser('hang', {}, null),
+      ]);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await expect(results).resolves.toEqual([null, null, null, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('doGet', () => {

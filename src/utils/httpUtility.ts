@@ -1,8 +1,6 @@
 import { Props } from './Props';
-import { createElement } from 'react';
 import { Users } from '../service/user';
 import type { NavigatorApi } from '../navigation';
-import { Alert } from '../pages/common/dialogMsg';
 
 /** The back-end's answer envelope. */
 export interface ApiResult<T = unknown> {
@@ -19,6 +17,12 @@ export interface PageResult<R = Record<string, unknown>> extends ApiResult {
 }
 
 type Headers = Record<string, string>;
+
+/** The two-button question the sign-in prompt uses; "ok" means yes. */
+export type SignInQuestion = (context: NavigatorApi, title: string, text: string) => Promise<string | undefined>;
+
+/** An answer that has not arrived by then counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /**
  * Builds a query text whose interpolated values are percent-encoded, while the
@@ -50,6 +54,13 @@ async function readBody(res: Response): Promise<string> {
 export class HttpUtility {
   static _baseUri: URL | null = null;
   static _industry = '';
+  // Handed over at start-up, so that this layer knows no page.
+  static _signIn: { ask: SignInQuestion; loginRoute: string } | null = null;
+
+  /** Start-up hands over the sign-in question and the sign-in page's route name. */
+  static setSignIn(ask: SignInQuestion, loginRoute: string): void {
+    HttpUtility._signIn = { ask, loginRoute };
+  }
 
   static async _getBaseUri(): Promise<URL> {
     if (HttpUtility._baseUri) return HttpUtility._baseUri;
@@ -73,10 +84,17 @@ export class HttpUtility {
     return queryText === undefined ? addr : `${addr}?${queryText}`;
   }
 
+  /** One request; the limit covers the body too, so a server that stalls mid-answer gives nothing. */
   static async _send(url: string, init: RequestInit): Promise<string | null> {
-    const res = await fetch(url, init);
-    if (res.status !== 200) return null;
-    return readBody(res);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error('no answer in time')), REQUEST_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, { ...init, signal: abort.signal });
+      if (res.status !== 200) return null;
+      return await readBody(res);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   static async doGet(path: string, queryText: string): Promise<string | null> {
@@ -183,11 +201,11 @@ export class HttpUtility {
 
   /** Asks whether to sign in now; "ok" opens the sign-in page above the calling page. */
   static async toLogin(context: NavigatorApi | null): Promise<void> {
-    if (!context) return;
-    const answer = await Alert.confirm(context, '登录', '您还未登录，确定现在登录吗？');
+    const signIn = HttpUtility._signIn;
+    if (!context || !signIn) return;
+    const answer = await signIn.ask(context, '登录', '您还未登录，确定现在登录吗？');
     if (answer !== 'ok') return;
-    const { LoginPage } = await import('../pages/login');
-    void context.push(createElement(LoginPage));
+    void context.pushNamed(signIn.loginRoute);
   }
 
   /** Tests start with empty caches. */

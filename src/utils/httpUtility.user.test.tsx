@@ -6,6 +6,7 @@ import { Navigator, useNavigator, type NavigatorApi } from '../navigation';
 import { HttpUtility } from './httpUtility';
 import { Users } from '../service/user';
 import { freshProcess } from '../test/fakes';
+import { wireAppRoutes } from '../test/routes';
 import { BASE, setupMsw } from '../test/msw';
 
 const server = setupMsw();
@@ -17,6 +18,7 @@ function Caller() {
 
 beforeEach(() => {
   freshProcess({ baseUrl: BASE, industry: 'public' });
+  wireAppRoutes();
 });
 
 describe('requests for the signed-in account', () => {

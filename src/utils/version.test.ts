@@ -47,7 +47,7 @@ describe('readAppVersionInfo', () => {
     });
   });
 
-  it.each([null, 'text', [], {}, { version: null }])('gives nothing for %j', (data) => {
+  it.each([null, 'text', [], {}, { version: null }, { version: { a: 1 } }])('gives nothing for %j', (data) => {
     expect(readAppVersionInfo(data)).toBeNull();
   });
 

@@ -1,39 +1,7 @@
 import { Props } from './Props';
-import { HttpUtility, query } from './httpUtility';
+import { latestVersion, readAppVersionInfo, type AppVersionInfo } from '../service/api/versions';
 
-/** The newest installer of the client, as the back-end describes it. */
-export interface AppVersionInfo extends Record<string, unknown> {
-  /** The version name, whatever JSON value the back-end sent, as text. */
-  version: string;
-  /** Release notes as HTML. */
-  upgradeLog?: string;
-  /** Absent, null or 0: the upgrade may be postponed. */
-  upgradeForce?: number | null;
-  /** The installer's path on the server, appended to the base URL. */
-  apkPath: string;
-}
-
-export const LATEST_VERSION_PATH = 'front/vexhall/tblappversion/latest';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
-
-function asForce(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
-  return null;
-}
-
-/** The record of a "data" object, or null when it names no version. */
-export function readAppVersionInfo(data: unknown): AppVersionInfo | null {
-  if (!isObject(data) || data.version === undefined || data.version === null) return null;
-  const info: AppVersionInfo = { ...data, version: asText(data.version), apkPath: typeof data.apkPath === 'string' ? data.apkPath : '' };
-  if (typeof data.upgradeLog === 'string') info.upgradeLog = data.upgradeLog;
-  else delete info.upgradeLog;
-  info.upgradeForce = asForce(data.upgradeForce);
-  return info;
-}
+export { readAppVersionInfo, type AppVersionInfo };
 
 export function isForcedUpgrade(info: Partial<AppVersionInfo>): boolean {
   const force = info.upgradeForce;
@@ -78,11 +46,7 @@ export function isNewerVersion(server: string, installed: string): boolean {
 export async function fetchLatestVersion(): Promise<AppVersionInfo | null> {
   try {
     const props = await Props.load();
-    const text = await HttpUtility.doGet(LATEST_VERSION_PATH, query`industryId=${props.industry}`);
-    if (text === null) return null;
-    const answer: unknown = JSON.parse(text);
-    if (!isObject(answer) || answer.code !== 200) return null;
-    return readAppVersionInfo(answer.data);
+    return await latestVersion(props.industry);
   } catch (e) {
     console.log(e);
     return null;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { NetWorkImg } from './netWorkImg';
-import { CacheFileImage } from './cacheFileImage';
+import { CacheFileImage } from '../../service/cacheFileImage';
 import { setFilesForTesting } from '../../platform/files';
 import { MemoryFiles } from '../../platform/files/fake';
 import { freshProcess } from '../../test/fakes';

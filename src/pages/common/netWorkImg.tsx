@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { CacheFileImage } from './cacheFileImage';
+import { CacheFileImage } from '../../service/cacheFileImage';
 import './netWorkImg.css';
 
 /** How the picture fills its box. */

@@ -1,10 +1,11 @@
 import { memo, useEffect, useState } from 'react';
-import { HttpUtility, pathSegment, type ApiResult } from '../../utils/httpUtility';
 import { Props } from '../../utils/Props';
+import { readId, readInt, readText } from '../../utils/json';
+import { getUser } from '../../service/api/accounts';
 import { useAlive } from '../../navigation';
-import { ActivityTheme, cssColor } from './activityTheme';
+import { ActivityTheme, cssColor } from '../../service/activityTheme';
 import { bordercolor, contentFontSize2, contentFontSize3, headFontSize, textBlack1, textBlack2, textBlack3 } from './commonStyle';
-import { pageView, type HallRecord } from './exhibitionDetail';
+import { pageView, type HallRecord } from '../../service/exhibitionDetail';
 import './showCard.css';
 
 /** Reads "2021-03-05 14:20:00" (or with a "T") as a local date and time; null when it is not one. */
@@ -33,12 +34,13 @@ export function cardTimeText(editTime: unknown, type: number, now: Date = new Da
   return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
 }
 
-function Cover({ src }: { src: string }) {
+/** The cover; without a path the packaged picture shows and nothing is asked for. */
+function Cover({ src }: { src: string | null }) {
   const [failed, setFailed] = useState(false);
   return (
     <img
       className="show-card-cover"
-      src={failed ? 'assets/images/defimage.jpg' : src}
+      src={failed || src === null ? 'assets/images/defimage.jpg' : src}
       alt=""
       loading="lazy"
       decoding="async"
@@ -63,17 +65,10 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
   const alive = useAlive();
 
   useEffect(() => {
-    const userId = data.userId;
-    if (userId === undefined || userId === null) return;
-    void HttpUtility.doGet('system/user/profile/getUser/' + pathSegment(userId), '').then((text) => {
-      if (text === null || !alive()) return;
-      try {
-        const env = JSON.parse(text) as ApiResult<{ avatar?: unknown }>;
-        const a = env.code === 200 ? env.data?.avatar : null;
-        if (typeof a === 'string') setAvatar(a);
-      } catch {
-        // The packaged avatar stays.
-      }
+    const userId = readId(data?.userId);
+    if (userId === undefined) return;
+    void getUser(userId).then((profile) => {
+      if (alive() && profile?.avatar !== undefined) setAvatar(profile.avatar);
     });
   }, [data, alive]);
 
@@ -90,8 +85,11 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
       }
     : { bg: '#ffffff', name: textBlack1, user: textBlack2, faint: textBlack3, border: bordercolor };
   const baseUrl = Props.instance.baseUrl;
-  const tag = typeof data.prjtheme === 'string' && data.prjtheme !== '' ? data.prjtheme : null;
-  const name = String(data.prjname ?? '');
+  // Only values of their own type are shown: a record from outside may hold anything.
+  const tag = readText(data.prjtheme) ?? null;
+  const name = readText(data.prjname) ?? '';
+  const cover = readText(data.thumbnailpath);
+  const views = readInt(data.pageviews);
 
   return (
     <button
@@ -101,7 +99,7 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
       aria-label={name}
       onClick={() => void pageView(data).catch(() => undefined)}
     >
-      <Cover src={baseUrl + String(data.thumbnailpath ?? '') + '?accuracy=720'} />
+      <Cover src={cover !== undefined ? baseUrl + cover + '?accuracy=720' : null} />
       <div className="show-card-row1">
         <span className="show-card-name" style={{ color: colours.name, fontSize: headFontSize }}>
           {name}
@@ -119,11 +117,11 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
       <div className="show-card-row2">
         <img className="show-card-avatar" src={avatar !== '' ? baseUrl + avatar : 'assets/images/tx.png'} alt="" width={20} height={20} loading="lazy" />
         <span className="show-card-user" style={{ color: colours.user, fontSize: contentFontSize3 }}>
-          {String(data.userName ?? '')}
+          {readText(data.userName) ?? ''}
         </span>
         <img className="show-card-eye" src="assets/images/eye.png" alt="" width={14} height={14} />
         <span className="show-card-views" style={{ color: colours.faint, fontSize: contentFontSize2 }}>
-          {data.pageviews === undefined || data.pageviews === null ? '0' : String(data.pageviews)}
+          {views === undefined ? '0' : String(views)}
         </span>
       </div>
     </button>

@@ -9,6 +9,7 @@ import { FakeScanner } from '../../platform/scanner/fake';
 import { setScannerForTesting } from '../../platform/scanner';
 import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
+import { wireAppRoutes } from '../../test/routes';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../utils/Props';
 import { Users } from '../../service/user';
@@ -29,6 +30,7 @@ async function setUp(settings: Record<string, string> = {}) {
 
 beforeEach(async () => {
   await setUp();
+  wireAppRoutes();
   resetToastsForTesting();
   scanner = new FakeScanner();
   setScannerForTesting(scanner);

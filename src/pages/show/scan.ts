@@ -1,11 +1,10 @@
-import { createElement } from 'react';
 import type { NavigatorApi } from '../../navigation';
 import { getScanner, type ScanBinding } from '../../platform/scanner';
 import { Users } from '../../service/user';
-import { HttpUtility, type ApiResult } from '../../utils/httpUtility';
+import { loginByAppQr } from '../../service/api/webLogin';
 import { Props } from '../../utils/Props';
 import { Alert, ToastMsg } from '../common/dialogMsg';
-import { isHallCode, toPageView } from '../common/exhibitionDetail';
+import { isHallCode, toPageView } from '../../service/exhibitionDetail';
 
 const WEB_SIGN_IN = 'qrcode=';
 
@@ -66,15 +65,6 @@ export function resultListener(page: ScanPage, result: string | null | undefined
   new ToastMsg('没有权限查看，请下载' + edition + 'app');
 }
 
-function readAnswer(text: string): ApiResult | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as ApiResult) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Approves a web sign-in code for the signed-in member, once the member has confirmed it. */
 export async function loginByAppQrCode(page: ScanPage, result: string): Promise<void> {
   const { ctx } = page;
@@ -83,15 +73,13 @@ export async function loginByAppQrCode(page: ScanPage, result: string): Promise<
   if (!user || typeof user.token !== 'string' || user.token === '') {
     const answer = await Alert.confirm(ctx, '登录', '您还未登录，确定立即登录吗？');
     if (answer !== 'ok' || !page.alive()) return;
-    const { LoginPage } = await import('../login');
-    void ctx.push(createElement(LoginPage));
+    void ctx.pushNamed('/login');
     return;
   }
   const qrcode = result.slice(result.lastIndexOf('=') + 1);
   // Anyone can hold up a sign-in code: approving it unasked would sign a stranger in as this member.
   if ((await Alert.confirm(ctx, '登录', '确认登录网页端？')) !== 'ok') return;
-  const text = await HttpUtility.doPostByUser('loginByAppQr', { qrcode, userId: user.userId }, ctx);
-  const answer = text === null ? null : readAnswer(text);
+  const answer = await loginByAppQr(qrcode, user.userId, ctx);
   if (!answer) {
     new ToastMsg('未登录！');
     return;
@@ -100,7 +88,7 @@ export async function loginByAppQrCode(page: ScanPage, result: string): Promise<
     new ToastMsg('登录成功！');
     return;
   }
-  new ToastMsg(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '未登录！');
+  new ToastMsg(answer.msg ? answer.msg : '未登录！');
 }
 
 /** The page's scanner: created when the page is first shown, released when it goes. */

@@ -7,6 +7,7 @@ import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { ShowList, type ShowListArgs } from './showList';
+import { wireAppRoutes } from '../../test/routes';
 
 const server = setupMsw();
 const LIST = BASE + '/front/vexhall/tblproject/list';
@@ -44,7 +45,15 @@ function backend(answer: Answer, dict: () => Response = () => HttpResponse.json(
 }
 
 const cards = () => screen.queryAllByRole('button', { name: /^(展馆|新)\d+$/ }).map((b) => b.getAttribute('aria-label'));
-const scrollToEnd = () => fireEvent.scroll(document.querySelector('.show-list-page')!);
+const page = () => document.querySelector<HTMLElement>('.show-list-page')!;
+/** jsdom lays nothing out, so the list always stands at its end. */
+const scrollToEnd = () => fireEvent.scroll(page());
+/** Scrolls away from the end. */
+function scrollAway() {
+  Object.defineProperty(page(), 'scrollHeight', { configurable: true, value: 5000 });
+  fireEvent.scroll(page());
+  Object.defineProperty(page(), 'scrollHeight', { configurable: true, value: 0 });
+}
 const open = (args?: ShowListArgs) => render(<Navigator initialRoute={<ShowList arguments={args} />} />);
 /** Lets pending answers and their state updates land. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -191,7 +200,7 @@ describe('paging', () => {
     expect(screen.getAllByText('未查询到符合条件的展馆数据！')).toHaveLength(1);
   });
 
-  it('a failed page is asked for again at the next end, and nothing is skipped', async () => {
+  it('a failed page is asked for again at the next arrival at the end, and nothing is skipped', async () => {
     let fail = true;
     const all = halls(12);
     const b = backend((q) => {
@@ -206,6 +215,10 @@ describe('paging', () => {
     scrollToEnd();
     expect(await screen.findByText('服务器访问失败！')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('正在加载中...')).toBeNull());
+    scrollToEnd();
+    await settle();
+    expect(b.pages()).toEqual([1, 2]);
+    scrollAway();
     scrollToEnd();
     await screen.findByRole('button', { name: '展馆10' });
     expect(b.pages()).toEqual([1, 2, 2]);
@@ -302,12 +315,16 @@ describe('starting again while a page is under way', () => {
 });
 
 describe('the search field', () => {
-  it('opens the search page above with the keyword, theme and sort; going back shows the list as it was', async () => {
+  it('opens one search page above with the keyword, theme and sort; its search leaves this list below the new one', async () => {
+    wireAppRoutes();
     const b = backend(pagesOf(halls(7)));
     open({ keywords: '城市', selectedType: '摄影', selectedSort: '最新' });
     await screen.findByRole('button', { name: '展馆5' });
-    fireEvent.focus(screen.getByRole('textbox'));
+    const field = screen.getByRole('textbox');
+    fireEvent.focus(field);
+    fireEvent.focus(field);
     const search = await screen.findByRole('button', { name: '搜索' });
+    expect(document.querySelectorAll('.nav-layer')).toHaveLength(2);
     expect(screen.getByRole('textbox')).toHaveValue('城市');
     // A search from there opens a new list with the same filters.
     await userEvent.click(search);
@@ -316,8 +333,9 @@ describe('the search field', () => {
     expect(b.asked[1].q.get('orderByColumn')).toBe('edit_time');
     expect(b.asked[1].q.get('params[keywords]')).toBe('城市');
     await screen.findByRole('button', { name: '展馆5' });
+    expect(document.querySelectorAll('.nav-layer')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    await userEvent.click(await screen.findByRole('button', { name: '返回' }));
+    await waitFor(() => expect(document.querySelectorAll('.nav-layer')).toHaveLength(1));
     expect(await screen.findByRole('button', { name: '展馆5' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '摄影', pressed: true })).toBeInTheDocument();
     expect(b.asked).toHaveLength(2);

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { HttpUtility, query } from '../../utils/httpUtility';
+import { readText } from '../../utils/json';
+import { searchHalls, type HallRecord } from '../../service/api/halls';
+import { getDict, type DictEntry } from '../../service/api/dict';
 import { contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
-import type { HallRecord } from '../common/exhibitionDetail';
 import { LoadingIcon } from '../common/loadingIcon';
 import { ShowCard } from '../common/showCard';
-import { ShowListSearch } from './showListSearch';
-import { nextPageNum, readPage } from './paging';
+import { RowBoundary } from '../common/listBoundary';
+import { usePagedList } from '../common/usePagedList';
 import './showList.css';
+
+export type { DictEntry };
 
 /** The arguments of the hall list page and the search page. */
 export interface ShowListArgs {
@@ -17,14 +20,6 @@ export interface ShowListArgs {
   selectedSort?: string;
 }
 
-/** One row of a back-end dictionary. */
-export interface DictEntry extends Record<string, unknown> {
-  dictLabel: string;
-  dictValue?: string;
-}
-
-const LIST = 'front/vexhall/tblproject/list';
-const THEMES = 'system/dict/data/type/exhibition_theme';
 const ALL = '全部';
 const DEFAULT_SORT = '综合';
 const FAILED = '服务器访问失败！';
@@ -44,39 +39,13 @@ function sortColumn(label: string): string {
   return SORTS.find(([l]) => l === label)?.[1] ?? '';
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-
-/** The dictionary's rows with a text label; null unless the answer is a "code" 200 with rows. */
-function readDict(text: string | null): DictEntry[] | null {
-  if (text === null) return null;
-  let env: unknown;
-  try {
-    env = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(env) || env.code !== 200 || !Array.isArray(env.data)) return null;
-  const rows = env.data.filter((r): r is DictEntry => isRecord(r) && typeof r.dictLabel === 'string');
-  return rows.length > 0 ? rows : null;
-}
-
-const argText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const argText = readText;
 
 interface ListState {
-  dataList: HallRecord[];
-  /** An answer has been handled and the list still holds no hall: the empty-list notice shows. */
-  emptyNotice: boolean;
-  errMsg: string;
   typeChips: DictEntry[];
   selectedType: string;
   sortChips: string[];
   selectedSort: string;
-  loadState: 1 | 2;
-  /** The last page that has arrived (1 before any). */
-  pageNum: number;
-  pageSize: number;
-  total: number;
   keywords: string;
 }
 
@@ -84,17 +53,10 @@ function initialState(args: ShowListArgs | undefined): ListState {
   const type = argText(args?.selectedType);
   const sort = argText(args?.selectedSort);
   return {
-    dataList: [],
-    emptyNotice: false,
-    errMsg: '',
     typeChips: [],
     selectedType: type ? type : ALL,
     sortChips: [],
     selectedSort: sort ? sort : DEFAULT_SORT,
-    loadState: 1,
-    pageNum: 1,
-    pageSize: 5,
-    total: 0,
     keywords: argText(args?.keywords) ?? '',
   };
 }
@@ -118,49 +80,26 @@ export function ShowList({ arguments: args }: { arguments?: ShowListArgs }) {
     stateRef.current = { ...stateRef.current, ...p };
     setState(stateRef.current);
   }, []);
-  // Each start again opens a new generation: answers of an older one are dropped.
-  const generation = useRef(0);
   const dictGeneration = useRef(0);
-
-  const _getData = useCallback(async () => {
-    const cur = stateRef.current;
-    if (cur.loadState === 2) return;
-    const next = nextPageNum(cur.dataList.length, cur.total, cur.pageNum);
-    if (next === null) return;
-    const gen = generation.current;
-    patch({ loadState: 2 });
-    const theme = cur.selectedType === ALL ? '' : cur.selectedType;
-    const text = await HttpUtility.doGet(
-      LIST,
-      query`pageNum=${next}&pageSize=${cur.pageSize}&isPublic=1&orderByColumn=${sortColumn(cur.selectedSort)}&isAsc=desc&params[keywords]=${cur.keywords}&prjtheme=${theme}`,
-    );
-    if (!alive() || gen !== generation.current) return;
-    const p: Partial<ListState> = { loadState: 1 };
-    let rows = stateRef.current.dataList;
-    if (text === null) {
-      p.errMsg = FAILED;
-      new ToastMsg(FAILED);
-    } else {
-      const page = readPage(text);
-      if (page) {
-        if (page.rows.length > 0) {
-          rows = [...rows, ...page.rows];
-          p.dataList = rows;
-          // The page counts only once it has arrived, so a failed page is asked for again.
-          p.pageNum = next;
-        }
-        // Without a usable "total" the halls held are all there are: the same page is not appended twice.
-        p.total = page.total !== null && page.total > 0 ? page.total : rows.length;
-      }
-    }
-    p.emptyNotice = rows.length === 0;
-    patch(p);
-  }, [alive, patch]);
+  // The filters are read from the ref, so that a load started right after a change sees it.
+  const list = usePagedList<HallRecord>({
+    load: (pageNum, pageSize) => {
+      const cur = stateRef.current;
+      return searchHalls({
+        pageNum,
+        pageSize,
+        orderByColumn: sortColumn(cur.selectedSort),
+        keywords: cur.keywords,
+        prjtheme: cur.selectedType === ALL ? '' : cur.selectedType,
+      });
+    },
+    onFailure: () => void new ToastMsg(FAILED),
+  });
 
   const _getTblexhibittypeLists = useCallback(async () => {
     const gen = ++dictGeneration.current;
-    const rows = readDict(await HttpUtility.doGet(THEMES, ''));
-    if (!alive() || gen !== dictGeneration.current || !rows) return;
+    const rows = await getDict('exhibition_theme');
+    if (!alive() || gen !== dictGeneration.current || !rows || rows.length === 0) return;
     patch({ typeChips: [{ dictLabel: ALL, dictValue: '' }, ...rows] });
   }, [alive, patch]);
 
@@ -169,38 +108,42 @@ export function ShowList({ arguments: args }: { arguments?: ShowListArgs }) {
   }, [patch]);
 
   /** Starts again from page 1 with what `change` sets, and loads it. */
+  const { refresh, start, atEnd } = list;
   const restart = useCallback(
     (change: Partial<ListState>) => {
-      generation.current++;
-      patch({ ...change, pageNum: 1, pageSize: 5, total: 0, loadState: 1, dataList: [], emptyNotice: false, errMsg: '' });
-      void _getData();
+      patch(change);
+      refresh();
     },
-    [patch, _getData],
+    [patch, refresh],
   );
 
   useEffect(() => {
     void _getTblexhibittypeLists();
     _getSortType();
-    void _getData();
+    start();
     // Runs once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_MARGIN) void _getData();
+    atEnd(el.scrollTop + el.clientHeight >= el.scrollHeight - END_MARGIN);
   };
 
+  // One search page for one touch, however many focus events the field gets meanwhile.
+  const searchOpen = useRef(false);
   const _focusNodeListener = (e: React.FocusEvent<HTMLInputElement>) => {
     e.currentTarget.blur();
+    if (searchOpen.current) return;
+    searchOpen.current = true;
     const cur = stateRef.current;
-    void nav.push(
-      <ShowListSearch arguments={{ keywords: cur.keywords, selectedType: cur.selectedType, selectedSort: cur.selectedSort }} />,
-    );
+    const args: ShowListArgs = { keywords: cur.keywords, selectedType: cur.selectedType, selectedSort: cur.selectedSort };
+    void nav.pushNamed('/showListSearch', args).finally(() => {
+      searchOpen.current = false;
+    });
   };
 
-  const { dataList, keywords, loadState, total, pageNum } = state;
-  const noMore = total > 0 && total <= pageNum * 5;
+  const { keywords } = state;
 
   return (
     <div className="show-list-page" onScroll={onScroll}>
@@ -270,18 +213,20 @@ export function ShowList({ arguments: args }: { arguments?: ShowListArgs }) {
         </div>
       </div>
       <div className="show-list-rows">
-        {dataList.map((row, i) => (
-          <ShowCard key={`${String(row.prjid ?? row.viewcode ?? '')}-${i}`} data={row} type={0} isTheme={false} />
+        {list.rows.map((row, i) => (
+          <RowBoundary key={`${row.prjid ?? row.viewcode ?? ''}-${i}`}>
+            <ShowCard data={row} type={0} isTheme={false} />
+          </RowBoundary>
         ))}
-        {state.emptyNotice && <Notice text={state.errMsg || '未查询到符合条件的展馆数据！'} />}
+        {list.empty && <Notice text={list.errorText || '未查询到符合条件的展馆数据！'} />}
       </div>
       <div className="show-list-footer" style={{ color: textBlack2 }}>
-        {loadState === 2 ? (
+        {list.loading ? (
           <>
             <LoadingIcon size={16} />
             <span className="show-list-footer-text">正在加载中...</span>
           </>
-        ) : noMore ? (
+        ) : list.done ? (
           '没有更多了'
         ) : null}
       </div>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { Navigator } from '../../navigation';
+import { Navigator, navigator } from '../../navigation';
 import { SearchHistoryStore, type SearchHistoryEntry } from '../../service/searchHistory';
 import { Storage } from '../../service/storage';
 import { freshProcess } from '../../test/fakes';
@@ -10,6 +10,7 @@ import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import type { ShowListArgs } from './showList';
 import { ShowListSearch } from './showListSearch';
+import { wireAppRoutes } from '../../test/routes';
 
 const server = setupMsw();
 const LIST = BASE + '/front/vexhall/tblproject/list';
@@ -38,6 +39,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {
   freshProcess({ baseUrl: BASE, industry: 'public' });
+  wireAppRoutes();
 });
 afterEach(() => resetToastsForTesting());
 
@@ -209,19 +211,18 @@ describe('the list opened by a search', () => {
     expect(asked[0].get('orderByColumn')).toBe(sort);
   });
 
-  it('going back from it shows the search page as it was, the keyword in its history', async () => {
+  it('puts the list page in the search page\'s place, with the keyword in the history', async () => {
     listBackend();
     await SearchHistoryStore.setSearchInfo(entries([['old', 4]]));
-    open();
-    await userEvent.type(field(), '光影');
+    render(<Navigator initialRoute={<p>below</p>} />);
+    act(() => void navigator.push(<ShowListSearch />));
+    await userEvent.type(await screen.findByRole('textbox'), '光影');
     await userEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(await screen.findByRole('button', { name: '找到的展馆' })).toBeInTheDocument();
     expect(screen.getByRole('textbox')).toHaveValue('光影');
+    expect(document.querySelectorAll('.nav-layer')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '搜索' })).toBeInTheDocument());
-    expect(field()).toHaveValue('光影');
-    expect(screen.getByRole('button', { name: '清除关键字' })).toBeInTheDocument();
-    expect(keywordsIn('历史记录')).toEqual(['光影', 'old']);
-    expect(keywordsIn('热门搜索')).toEqual(['old', '光影']);
+    expect(await screen.findByText('below')).toBeVisible();
+    expect(await stored()).toEqual([['光影', 1], ['old', 4]]);
   });
 });

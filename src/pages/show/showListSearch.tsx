@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { SearchHistoryStore, type SearchHistoryEntry } from '../../service/searchHistory';
 import { contentFontSize, headFontSize, textBlack1 } from '../common/commonStyle';
-import { ShowList, type ShowListArgs } from './showList';
+import type { ShowListArgs } from './showList';
 import './showListSearch.css';
 
 /** What the body shows: nothing yet, the history and hot keywords, or the suggestions for the typed text. */
@@ -117,9 +117,8 @@ export function ShowListSearch({ arguments: args }: { arguments?: ShowListArgs }
     field.current?.blur();
     await _saveSearchHistory(keyword);
     if (!alive()) return;
-    // The page stays below the list as it was, with the keyword just searched in its history.
-    void _getSearchHistory();
-    void nav.push(<ShowList arguments={{ keywords: keyword, selectedType, selectedSort }} />);
+    const args: ShowListArgs = { keywords: keyword, selectedType, selectedSort };
+    void nav.pushReplacementNamed('/showList', args);
   };
 
   const selectKeyword = (text: string) => {

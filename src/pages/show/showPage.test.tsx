@@ -7,9 +7,10 @@ import { ShowPage } from './showPage';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../utils/Props';
-import { ActivityTheme } from '../common/activityTheme';
+import { ActivityTheme } from '../../service/activityTheme';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Users } from '../../service/user';
+import { wireAppRoutes } from '../../test/routes';
 
 vi.mock('./scan', () => ({ createScanBinding: () => ({ scan: vi.fn(), release: vi.fn() }) }));
 
@@ -47,7 +48,16 @@ beforeEach(async () => {
 
 const latestPanel = () => screen.getByRole('tabpanel', { name: '最新' });
 const cards = () => within(latestPanel()).queryAllByRole('button');
-const scrollToEnd = () => fireEvent.scroll(document.querySelector('.ptr-scroll')!);
+const scroller = () => document.querySelector<HTMLElement>('.ptr-scroll')!;
+/** Scrolls to the end of the list (jsdom lays nothing out: a short list is always at its end). */
+const scrollToEnd = () => fireEvent.scroll(scroller());
+/** Scrolls up, away from the end, as a member reading the list would. */
+function scrollAway() {
+  const el = scroller();
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 });
+  fireEvent.scroll(el);
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 0 });
+}
 
 describe('ShowPage latest list', () => {
   it('pages through 12 halls five at a time, then says there is no more and asks nothing further', async () => {
@@ -65,16 +75,49 @@ describe('ShowPage latest list', () => {
     expect(latestQueries[0].toString()).toBe('pageNum=1&pageSize=5&isPublic=1&orderByColumn=edit_time&isAsc=desc');
   });
 
-  it('asks a failed page again at the next end of the list', async () => {
+  it('asks a failed page again at the next arrival at the end, not at every scroll event', async () => {
     render(<Navigator initialRoute={<ShowPage />} />);
     await vi.waitFor(() => expect(cards()).toHaveLength(5));
     answerLatest = () => new HttpResponse(null, { status: 500 });
     scrollToEnd();
-    expect(await screen.findByText('服务器访问失败！')).toBeInTheDocument();
+    await vi.waitFor(() => expect(latestQueries).toHaveLength(2));
+    await vi.waitFor(() => expect(within(latestPanel()).queryByText('正在加载中...')).toBeNull());
     answerLatest = pageOf(12);
+    for (let i = 0; i < 4; i++) scrollToEnd();
+    await delay(20);
+    expect(latestQueries).toHaveLength(2);
+    scrollAway();
     scrollToEnd();
     await vi.waitFor(() => expect(cards()).toHaveLength(10));
     expect(latestQueries.map((q) => q.get('pageNum'))).toEqual(['1', '2', '2']);
+  });
+
+  it('appends no page twice when the answers carry no usable "total"', async () => {
+    answerLatest = (page) => HttpResponse.json({ rows: [1, 2, 3, 4, 5].map((i) => hall((page - 1) * 5 + i)), total: 'many' });
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    scrollAway();
+    scrollToEnd();
+    await delay(20);
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['展馆1', '展馆2', '展馆3', '展馆4', '展馆5']);
+    expect(within(latestPanel()).getByText('没有更多了')).toBeInTheDocument();
+  });
+
+  it('draws the other cards and keeps the tabs when a row holds values of the wrong types', async () => {
+    const hostile = { toString: 'x', valueOf: 'y' };
+    answerLatest = () =>
+      HttpResponse.json({
+        rows: [hall(1), { prjid: hostile, prjname: hostile, userName: hostile, pageviews: hostile, userId: hostile, thumbnailpath: null, viewcode: 'V9' }, hall(3)],
+        total: 3,
+      });
+    render(<Navigator initialRoute={<ShowPage />} />);
+    await vi.waitFor(() => expect(cards()).toHaveLength(3));
+    expect(cards()[0]).toHaveAccessibleName('展馆1');
+    expect(cards()[2]).toHaveAccessibleName('展馆3');
+    expect(within(cards()[1]).getByText('0')).toBeInTheDocument();
+    expect(cards()[1].querySelector('.show-card-cover')).toHaveAttribute('src', 'assets/images/defimage.jpg');
+    await userEvent.click(screen.getByRole('tab', { name: '推荐' }));
+    expect(screen.getByRole('tabpanel', { name: '推荐' })).toBeInTheDocument();
   });
 
   it('shows the placeholder for an empty or unreadable first page, and drops it when rows arrive', async () => {
@@ -87,11 +130,17 @@ describe('ShowPage latest list', () => {
     expect(screen.queryByText('未查询到最新展馆数据！')).toBeNull();
   });
 
-  it('keeps the failure text on the placeholder and toasts it when the back-end is down', async () => {
+  it('shows the failure on the placeholder and toasts it when the back-end is down; a later empty answer clears it', async () => {
     answerLatest = () => HttpResponse.error();
     render(<Navigator initialRoute={<ShowPage />} />);
     expect(await within(latestPanel()).findByText('服务器访问失败！')).toBeInTheDocument();
     expect(document.querySelector('.toast')?.textContent).toBe('服务器访问失败！');
+    answerLatest = pageOf(0);
+    scrollAway();
+    scrollToEnd();
+    expect(await within(latestPanel()).findByText('未查询到最新展馆数据！')).toBeInTheDocument();
+    expect(within(latestPanel()).queryByText('服务器访问失败！')).toBeNull();
+    expect(within(latestPanel()).queryByText('没有更多了')).toBeNull();
   });
 
   it('drops an answer that was asked for before a refresh, so the first page shows once', async () => {
@@ -142,9 +191,15 @@ describe('ShowPage recommended tab and header', () => {
     else expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('opens the search page and the list page', async () => {
+  it('opens the search page with "搜索" and the list page with "更多"', async () => {
+    wireAppRoutes();
     render(<Navigator initialRoute={<ShowPage />} />);
     await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    expect(await screen.findByRole('heading', { name: '历史记录' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await vi.waitFor(() => expect(document.querySelectorAll('.nav-layer')).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: '更多' }));
+    expect(await screen.findByRole('group', { name: '排序' })).toBeInTheDocument();
     expect(document.querySelectorAll('.nav-layer')).toHaveLength(2);
   });
 });

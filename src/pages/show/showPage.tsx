@@ -1,27 +1,27 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { HttpUtility, query } from '../../utils/httpUtility';
 import { Props } from '../../utils/Props';
+import { readText } from '../../utils/json';
 import { Users } from '../../service/user';
-import { ActivityTheme, cssColor } from '../common/activityTheme';
+import { ActivityTheme, cssColor } from '../../service/activityTheme';
+import { latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import { LoadingIcon } from '../common/loadingIcon';
 import { ShowCard } from '../common/showCard';
 import { NetWorkImg } from '../common/netWorkImg';
 import { PullToRefresh } from '../common/pullToRefresh';
 import { headFontSize, textBlack2 } from '../common/commonStyle';
-import type { HallRecord } from '../common/exhibitionDetail';
 import { createScanBinding } from './scan';
 import { ShowCarousel } from './showCarousel';
-import { ShowList } from './showList';
-import { ShowListSearch } from './showListSearch';
-import { nextPageNum, readPage } from './paging';
+import { usePagedList } from '../common/usePagedList';
+import { RowBoundary } from '../common/listBoundary';
 import './showPage.css';
 
-const LIST = 'front/vexhall/tblproject/list';
 const HEADER_OPEN = 260;
 const TOOLBAR = 56;
 const COLLAPSE = HEADER_OPEN - TOOLBAR;
+// The tab row with its space above and below: the lists begin under it.
+const TAB_ROW = 72;
 // Loads the next page a little before the very end, so that scrolling does not stall.
 const END_MARGIN = 240;
 
@@ -35,31 +35,14 @@ const siteAddress = (): string => {
   }
 };
 
-interface LatestState {
-  latestList: HallRecord[];
-  latestMsg: string;
-  latestLoading: 1 | 2;
-  pageNum: number;
-  pageSize: number;
-  total: number;
-  /** An answer has been handled and the list is still empty. */
-  latestEmpty: boolean;
-}
-
-interface RecommendState {
-  recommendList: HallRecord[];
-  recommendMsg: string;
-  recommendEmpty: boolean;
-}
-
-const initialLatest: LatestState = { latestList: [], latestMsg: '', latestLoading: 1, pageNum: 1, pageSize: 5, total: 0, latestEmpty: false };
-const initialRecommend: RecommendState = { recommendList: [], recommendMsg: '', recommendEmpty: false };
-
+const FAILED = '服务器访问失败！';
+const failed = () => void new ToastMsg(FAILED);
 
 /** The industry that picks the packaged banners and the banner hint: the account's, else the configured one. */
 async function bannerIndustry(): Promise<string> {
   const user = await Users.getUserInfo();
-  if (user && 'industryId' in user && typeof user.industryId === 'string') return user.industryId;
+  const own = user ? readText(user.industryId) : undefined;
+  if (own !== undefined) return own;
   return Props.instance.industry;
 }
 
@@ -88,24 +71,13 @@ export function ShowPage() {
   const props = Props.instance;
 
   const [tab, setTab] = useState<0 | 1>(0);
-  const latestRef = useRef<LatestState>(initialLatest);
-  const [latest, setLatestState] = useState<LatestState>(initialLatest);
-  const setLatest = useCallback((patch: Partial<LatestState>, background = false) => {
-    latestRef.current = { ...latestRef.current, ...patch };
-    const next = latestRef.current;
-    // New cards render in a transition, in slices that leave the scrolling smooth.
-    if (background) startTransition(() => setLatestState(next));
-    else setLatestState(next);
-  }, []);
-  const [recommend, setRecommend] = useReducer(
-    (s: RecommendState, patch: Partial<RecommendState>) => ({ ...s, ...patch }),
-    initialRecommend,
-  );
+  const latest = usePagedList<HallRecord>({
+    load: (pageNum, pageSize) => latestHalls(pageNum, pageSize),
+    onFailure: failed,
+    background: true,
+  });
+  const recommend = usePagedList<HallRecord>({ load: () => recommendedHalls(), single: true, onFailure: failed });
   const [carouselList, setCarouselList] = useState<ReactNode[]>([]);
-  // Answers to requests started before a refresh are dropped.
-  const latestGen = useRef(0);
-  const recommendGen = useRef(0);
-  const recommendMsg = useRef('');
 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -113,62 +85,13 @@ export function ShowPage() {
   const lastTop = useRef(0);
   const tabTops = useRef<[number, number]>([0, 0]);
 
-  const _getLatestData = useCallback(async () => {
-    const cur = latestRef.current;
-    if (cur.latestLoading === 2) return;
-    const next = nextPageNum(cur.latestList.length, cur.total, cur.pageNum);
-    if (next === null) return;
-    const gen = latestGen.current;
-    setLatest({ latestLoading: 2 });
-    const text = await HttpUtility.doGet(LIST, query`pageNum=${next}&pageSize=${cur.pageSize}&isPublic=1&orderByColumn=edit_time&isAsc=desc`);
-    if (!alive() || gen !== latestGen.current) return;
-    const patch: Partial<LatestState> = { latestLoading: 1 };
-    let rows = latestRef.current.latestList;
-    if (text === null) {
-      patch.latestMsg = '服务器访问失败！';
-      new ToastMsg('服务器访问失败！');
-    } else {
-      const page = readPage(text);
-      if (page) {
-        patch.total = page.total ?? 0;
-        if (page.rows.length > 0) {
-          rows = [...rows, ...page.rows];
-          patch.latestList = rows;
-          // The page counts only once it has arrived, so a failed page is asked for again.
-          patch.pageNum = next;
-        }
-      }
-    }
-    patch.latestEmpty = rows.length === 0;
-    setLatest(patch, true);
-  }, [alive, setLatest]);
-
-  const _getData = useCallback(async () => {
-    const gen = recommendGen.current;
-    const text = await HttpUtility.doGet(LIST, 'orderByColumn=recommend_level&isAsc=desc&params[recommend]=true&isPublic=1');
-    if (!alive() || gen !== recommendGen.current) return;
-    let rows: HallRecord[] = [];
-    if (text === null) {
-      recommendMsg.current = '服务器访问失败！';
-      new ToastMsg('服务器访问失败！');
-    } else {
-      rows = readPage(text)?.rows ?? [];
-    }
-    setRecommend({ recommendList: rows, recommendMsg: recommendMsg.current, recommendEmpty: rows.length === 0 });
-  }, [alive]);
-
-  const _onRefresh = useCallback(async () => {
-    if (tab === 0) {
-      latestGen.current++;
-      latestRef.current = { ...latestRef.current, latestLoading: 1 };
-      setLatest({ pageNum: 1, total: 0, latestList: [], latestEmpty: false, latestLoading: 1 });
-      await _getLatestData();
-    } else {
-      recommendGen.current++;
-      setRecommend({ recommendList: [], recommendEmpty: false });
-      await _getData();
-    }
-  }, [tab, setLatest, _getLatestData, _getData]);
+  // The refresh only starts the load, so the indicator closes at once.
+  const { refresh: refreshLatest, atEnd: latestAtEnd } = latest;
+  const refreshRecommend = recommend.refresh;
+  const _onRefresh = useCallback(() => {
+    if (tab === 0) refreshLatest();
+    else refreshRecommend();
+  }, [tab, refreshLatest, refreshRecommend]);
 
   const _getCarouselImgs = useCallback(async () => {
     const paths = theme.carouselImgs;
@@ -193,8 +116,8 @@ export function ShowPage() {
   const scan = useRef<ReturnType<typeof createScanBinding> | null>(null);
   useEffect(() => {
     scan.current = createScanBinding(nav);
-    void _getData();
-    void _getLatestData();
+    recommend.start();
+    latest.start();
     void _getCarouselImgs();
     return () => {
       scan.current?.release();
@@ -218,8 +141,8 @@ export function ShowPage() {
     lastTop.current = top;
     collapse.current = Math.min(top, Math.max(0, Math.min(COLLAPSE, collapse.current + delta)));
     applyHeader();
-    if (tab === 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - END_MARGIN) void _getLatestData();
-  }, [tab, applyHeader, _getLatestData]);
+    if (tab === 0) latestAtEnd(el.scrollTop + el.clientHeight >= el.scrollHeight - END_MARGIN);
+  }, [tab, applyHeader, latestAtEnd]);
 
   const selectTab = useCallback(
     (next: 0 | 1) => {
@@ -264,8 +187,6 @@ export function ShowPage() {
   };
   const backImg = theme.appbarBackImg;
 
-  const latestDone = latest.total > 0 && latest.pageNum * 5 >= latest.total;
-
   return (
     <div className="show-page" style={{ backgroundColor: c.appbar }}>
       <div className="show-header" ref={headerRef} style={{ backgroundColor: c.list }}>
@@ -279,7 +200,7 @@ export function ShowPage() {
             fit="contain"
           />
           <span className="show-logo-gap" />
-          <button type="button" className="show-icon-btn show-search-btn" aria-label="搜索" onClick={() => void nav.push(<ShowListSearch />)}>
+          <button type="button" className="show-icon-btn show-search-btn" aria-label="搜索" onClick={() => void nav.pushNamed('/showListSearch')}>
             <NetWorkImg url={theme.appbarSearchImg ?? ''} defaultImg="assets/images/search.png" width={20} height={20} fit="fill" />
           </button>
           <button type="button" className="show-icon-btn" aria-label="扫一扫" onClick={() => void scan.current?.scan()}>
@@ -310,7 +231,7 @@ export function ShowPage() {
               );
             })}
           </div>
-          <button type="button" className="show-more-btn" aria-label="更多" onClick={() => void nav.push(<ShowList />)}>
+          <button type="button" className="show-more-btn" aria-label="更多" onClick={() => void nav.pushNamed('/showList')}>
             <NetWorkImg url={theme.moreImg ?? ''} defaultImg="assets/images/more.png" width={78} height={32} fit="contain" />
           </button>
         </div>
@@ -320,21 +241,23 @@ export function ShowPage() {
         scrollRef={scrollRef}
         onRefresh={_onRefresh}
         onScroll={onScroll}
-        indicatorTop={HEADER_OPEN + 72 + 10}
+        indicatorTop={HEADER_OPEN + TAB_ROW + 30}
       >
         <div className="show-body" style={{ backgroundColor: c.list }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           {tab === 0 ? (
             <div role="tabpanel" aria-label="最新" className="show-list">
-              {latest.latestList.map((row, i) => (
-                <ShowCard key={`${String(row.prjid ?? '')}-${i}`} data={row} type={1} isTheme />
+              {latest.rows.map((row, i) => (
+                <RowBoundary key={`${row.prjid ?? ''}-${i}`}>
+                  <ShowCard data={row} type={1} isTheme />
+                </RowBoundary>
               ))}
-              {latest.latestEmpty && <Placeholder text={latest.latestMsg || '未查询到最新展馆数据！'} />}
-              {latest.latestLoading === 2 ? (
+              {latest.empty && <Placeholder text={latest.errorText || '未查询到最新展馆数据！'} />}
+              {latest.loading ? (
                 <Footer>
                   <LoadingIcon size={16} />
                   <span className="show-footer-text">正在加载中...</span>
                 </Footer>
-              ) : latestDone ? (
+              ) : latest.done ? (
                 <Footer>没有更多了</Footer>
               ) : (
                 <Footer>{null}</Footer>
@@ -342,10 +265,12 @@ export function ShowPage() {
             </div>
           ) : (
             <div role="tabpanel" aria-label="推荐" className="show-list">
-              {recommend.recommendList.map((row, i) => (
-                <ShowCard key={`${String(row.prjid ?? '')}-${i}`} data={row} type={0} isTheme />
+              {recommend.rows.map((row, i) => (
+                <RowBoundary key={`${row.prjid ?? ''}-${i}`}>
+                  <ShowCard data={row} type={0} isTheme />
+                </RowBoundary>
               ))}
-              {recommend.recommendEmpty && <Placeholder text={recommend.recommendMsg || '未查询到推荐展馆数据！'} />}
+              {recommend.empty && <Placeholder text={recommend.errorText || '未查询到推荐展馆数据！'} />}
               <Footer>没有更多了</Footer>
             </div>
           )}

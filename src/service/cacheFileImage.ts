@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
-import { Props } from '../../utils/Props';
-import { getFiles } from '../../platform/files';
+import { Props } from '../utils/Props';
+import { getFiles } from '../platform/files';
 
 const IMAGE_MAGIC: number[][] = [
   [0x89, 0x50, 0x4e, 0x47], // PNG

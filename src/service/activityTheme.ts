@@ -1,13 +1,9 @@
-import { HttpUtility, type ApiResult } from '../../utils/httpUtility';
-import { Users } from '../../service/user';
+import { Users } from './user';
 import { CacheFileImage } from './cacheFileImage';
+import { getPublicThemeset, getThemeset, type ThemeSetRecord } from './api/theme';
+import { isRecord } from '../utils/json';
 
-/** The "data" of the theme answers. */
-export interface ThemeSetRecord {
-  themeJson?: string;
-  tblapprotationList?: { filePath?: string }[];
-  welcomeFilePath?: string;
-}
+export type { ThemeSetRecord };
 
 type ColourField =
   | '_welcomeColor' | '_appbarColor' | '_listBackground' | '_unselectedLabelColor' | '_labelColor'
@@ -130,8 +126,7 @@ export class ActivityTheme {
     const theme = ActivityTheme.getInstance();
     if (ActivityTheme._loaded) return theme;
     if (!(await Users.getUserInfo())) return theme;
-    const text = await HttpUtility.doGet('front/vexhall/tblappthemeset/getThemeset', '');
-    const data = ActivityTheme._data(text);
+    const data = await getThemeset();
     if (!data) return theme;
     ActivityTheme._loaded = true;
     // Applied on a copy in one step, so that a view never sees half of an answer;
@@ -140,7 +135,8 @@ export class ActivityTheme {
     const pictures = { ...theme._pictures };
     let carousel = theme._carouselImgs;
     try {
-      const json: unknown = JSON.parse(String(data.themeJson));
+      if (data.themeJson === undefined) throw new Error('themeJson is not a text');
+      const json: unknown = JSON.parse(data.themeJson);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('themeJson is not an object');
       for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
         if (value === null) continue;
@@ -154,9 +150,8 @@ export class ActivityTheme {
         }
       }
       if (data.tblapprotationList !== undefined) {
-        if (!Array.isArray(data.tblapprotationList)) throw new Error('carousel is not a list');
         carousel = data.tblapprotationList.map((e) => {
-          if (typeof e?.filePath !== 'string') throw new Error('carousel entry has no path');
+          if (!isRecord(e) || typeof e.filePath !== 'string') throw new Error('carousel entry has no path');
           return e.filePath;
         });
         carousel.forEach(prefetch);
@@ -174,11 +169,11 @@ export class ActivityTheme {
   static async loadStart(): Promise<ActivityTheme> {
     const theme = ActivityTheme.getInstance();
     if (ActivityTheme._loadedStart) return theme;
-    const data = ActivityTheme._data(await HttpUtility.doGet('front/vexhall/tblappthemeset/getPublicThemeset', ''));
+    const data = await getPublicThemeset();
     if (!data) return theme;
     ActivityTheme._loadedStart = true;
     const path = data.welcomeFilePath;
-    if (typeof path === 'string' && path !== '') {
+    if (path !== undefined && path !== '') {
       theme.welcomeFilePath = path;
       if (!isVideoPath(path)) prefetch(path);
     }
@@ -194,17 +189,6 @@ export class ActivityTheme {
     ActivityTheme._loaded = false;
     ActivityTheme._loadedStart = false;
     return theme;
-  }
-
-  private static _data(text: string | null): ThemeSetRecord | null {
-    if (text === null) return null;
-    try {
-      const env = JSON.parse(text) as ApiResult<ThemeSetRecord>;
-      if (env?.code !== 200 || env.data === undefined || env.data === null) return null;
-      return env.data;
-    } catch {
-      return null;
-    }
   }
 
   static resetForTesting(): void {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { pageView, toPageView, viewerLaunchFor, type HallRecord } from './exhibitionDetail';
-import { Users } from '../../service/user';
-import { Props } from '../../utils/Props';
-import { freshProcess } from '../../test/fakes';
-import { BASE, setupMsw } from '../../test/msw';
-import * as dialogs from './dialogMsg';
-import type { FakeHost } from '../../platform/host/fake';
+import { Users } from './user';
+import { Props } from '../utils/Props';
+import { freshProcess } from '../test/fakes';
+import { BASE, setupMsw } from '../test/msw';
+import * as dialogs from '../pages/common/dialogMsg';
+import type { FakeHost } from '../platform/host/fake';
 
 const server = setupMsw();
 let host: FakeHost;
@@ -68,11 +68,24 @@ describe('pageView', () => {
     expect(favRequests).toHaveLength(2);
   });
 
-  it('does not open the viewer when the favourite answer is not JSON', async () => {
+  it.each([
+    ['not JSON', () => new HttpResponse('<html>')],
+    ['a "rows" that is no list', () => HttpResponse.json({ rows: { length: 1 } })],
+  ])('opens the hall with fav 0 when the favourite answer is %s', async (_n, answer) => {
     await signIn();
-    server.use(http.get(BASE + '/front/vexhall/tblfavorite/list', () => new HttpResponse('<html>')));
-    await expect(pageView(hall())).rejects.toThrow();
-    expect(host.calls.some((c) => c.method === 'jumpPage')).toBe(false);
+    server.use(http.get(BASE + '/front/vexhall/tblfavorite/list', answer));
+    await pageView(hall());
+    await vi.waitFor(() => expect(host.calls.filter((c) => c.method === 'jumpPage')).toHaveLength(1));
+    const args = host.calls.find((c) => c.method === 'jumpPage')!.args as string[];
+    expect(JSON.parse(args[1])).toMatchObject({ token: 'TK', params: { fav: 0 } });
+  });
+
+  it('gives an account stored without an industry the configured one, and asks nothing for an odd "userId"', async () => {
+    await Users.setUserInfo({ userId: 3, token: 'TK' });
+    expect(await viewerLaunchFor(hall())).toMatchObject({ industry: 'zh', params: { fav: 0 } });
+    await Users.setUserInfo({ userId: { toString: 1 }, token: 'TK', industryId: 'public' });
+    await viewerLaunchFor(hall());
+    expect(new URL(favRequests[0].url).search).toBe('?objType=4&objId=12&userId=');
   });
 });
 

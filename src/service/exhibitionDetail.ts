@@ -1,22 +1,12 @@
-import { getHost } from '../../platform/host';
-import { HttpUtility, pathSegment, query, type ApiResult, type PageResult } from '../../utils/httpUtility';
-import { Props } from '../../utils/Props';
-import { Users } from '../../service/user';
-import { ToastMsg } from './dialogMsg';
+import { getHost } from '../platform/host';
+import { Props } from '../utils/Props';
+import { readId, readText } from '../utils/json';
+import { Users } from './user';
+import { hallByCode, type HallRecord } from './api/halls';
+import { isFavourite } from './api/favourites';
+import { ToastMsg } from '../pages/common/dialogMsg';
 
-/** One hall as the back-end lists it. */
-export interface HallRecord extends Record<string, unknown> {
-  prjid?: number;
-  prjname?: string;
-  prjtheme?: string;
-  viewcode?: string;
-  thumbnailpath?: string;
-  editTime?: string;
-  pageviews?: number;
-  userName?: string;
-  userId?: number | string;
-  params?: Record<string, unknown> | null;
-}
+export type { HallRecord };
 
 /** The record handed to the host's viewer. */
 export interface ViewerLaunch extends HallRecord {
@@ -38,24 +28,16 @@ export async function viewerLaunchFor(record: HallRecord): Promise<ViewerLaunch>
   const launch = { ...record } as ViewerLaunch;
   const user = await Users.getUserInfo();
   if (user && typeof user.token === 'string' && user.token !== '') {
-    launch.token = String(user.token);
-    launch.industry = String(user.industryId);
+    launch.token = user.token;
+    // An account stored without its industry opens the hall as a visitor's would.
+    launch.industry = readText(user.industryId) || Props.instance.industry;
     const own = record.params;
     if (own && typeof own === 'object' && own.fav !== undefined && own.fav !== null) {
       launch.params = own;
     } else {
-      const text = await HttpUtility.doGetByUser(
-        'front/vexhall/tblfavorite/list',
-        query`objType=4&objId=${record.prjid}&userId=${user.userId}`,
-        null,
-      );
-      if (text === null) {
-        launch.params = { fav: 0 };
-      } else {
-        const rows = (JSON.parse(text) as PageResult).rows;
-        if (rows !== undefined && rows !== null && !Array.isArray(rows)) throw new TypeError('rows is not a list');
-        launch.params = { fav: rows && rows.length > 0 ? 1 : 0 };
-      }
+      // No usable answer is no favourite: the hall still opens.
+      const fav = await isFavourite(record.prjid, readId(user.userId));
+      launch.params = { fav: fav ? 1 : 0 };
     }
   } else {
     launch.token = '';
@@ -78,15 +60,14 @@ export async function toPageView(code: string): Promise<void> {
     new ToastMsg('查询展馆信息失败！');
     return;
   }
-  const text = await HttpUtility.doGet('front/vexhall/tblproject/getinfo/' + pathSegment(code), '');
-  if (text === null) {
+  const answer = await hallByCode(code);
+  if (answer === null) {
     new ToastMsg('服务器访问失败！');
     return;
   }
-  const data = (JSON.parse(text) as ApiResult<HallRecord | null>).data;
-  if (data === undefined || data === null || typeof data !== 'object') {
+  if (answer.hall === null) {
     new ToastMsg('查询展馆信息失败！');
     return;
   }
-  void pageView(data).catch(() => undefined);
+  void pageView(answer.hall).catch(() => undefined);
 }

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { ActivityTheme } from './activityTheme';
 import { CacheFileImage } from './cacheFileImage';
-import { Users } from '../../service/user';
-import { freshProcess } from '../../test/fakes';
-import { BASE, setupMsw } from '../../test/msw';
+import { Users } from './user';
+import { freshProcess } from '../test/fakes';
+import { BASE, setupMsw } from '../test/msw';
 
 const server = setupMsw();
 
