@@ -1,3 +1,5 @@
-import { main } from './app';
+import { startBackgroundWork } from './startUp';
 
-main();
+startBackgroundWork();
+// The page code downloads alongside this module (the page names it), and runs once here.
+void import('./app').then(({ main }) => main());
