@@ -142,3 +142,31 @@ describe('loginByAppQr', () => {
     expect((await post('/prod-api/loginByAppQr', { qrcode, userId: '101' }, bearer(token))).json().code).toBe(500);
   });
 });
+
+describe('an account that is no longer active', () => {
+  let fresh: TestApp;
+  beforeAll(async () => {
+    fresh = await startTestApp();
+  });
+  afterAll(() => fresh.close());
+
+  it.each([
+    ['disabled', 'alice', 102, "UPDATE sys_user SET status = '1' WHERE user_id = ?"],
+    ['deleted', 'bob', 103, 'UPDATE sys_user SET del_flag = 2 WHERE user_id = ?'],
+  ])('refuses the token of a %s member with code 401 everywhere', async (_label, userName, userId, change) => {
+    const token = await fresh.tokenFor(userName);
+    const db = new Database(join(fresh.dataDir, 'vexhall.db'));
+    try {
+      db.prepare(change).run(userId);
+    } finally {
+      db.close();
+    }
+    for (const url of ['/prod-api/getInfo?', `/prod-api/front/vexhall/tblproject/list?userId=${userId}`, '/prod-api/front/vexhall/tblfavorite/list?objType=4']) {
+      const res = await fresh.app.inject({ method: 'GET', url, headers: bearer(token) });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ code: 401 });
+    }
+    const logout = await fresh.app.inject({ method: 'POST', url: '/prod-api/logout', payload: {}, headers: bearer(token) });
+    expect(logout.json().code).toBe(401);
+  });
+});

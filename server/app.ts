@@ -18,14 +18,18 @@ export interface AppOptions {
   distDir?: string;
   industry?: string;
   publicBackendUrl?: string;
+  /** How long one request, body included, may take before its socket is closed. */
+  requestTimeoutMs?: number;
 }
 
 export const BASE_PATH = '/prod-api';
 
-const HOST_CONFIG_KEYS = ['baseUrl', 'sharePrex', 'appID', 'appSecret', 'industry', 'apkName', 'tencentAppID'] as const;
+// No secret among them: the settings are served to anyone who asks.
+const HOST_CONFIG_KEYS = ['baseUrl', 'sharePrex', 'appID', 'industry', 'apkName', 'tencentAppID'] as const;
 export type HostConfig = Partial<Record<(typeof HOST_CONFIG_KEYS)[number], string>>;
 
 const REQUEST_LOG_SIZE = 500;
+const REQUEST_TIMEOUT_MS = 120_000;
 const WEB_LOGIN_LIFETIME_MS = 5 * 60 * 1000;
 
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
@@ -36,15 +40,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const filesRoot = filesDir(dataDir);
   mkdirSync(join(filesRoot, 'profile'), { recursive: true });
 
-  // Deployment settings are read once; the secret comes from the environment only.
   const deployment = {
     appID: process.env.WECHAT_APP_ID || 'wx-dev-app-id',
-    appSecret: process.env.WECHAT_APP_SECRET ?? '',
     tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
   };
   const state: TestState = { hostOverride: null, requests: [] };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A body that never completes must not hold its socket for ever.
+    requestTimeout,
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))) },
+  });
   // Text answers (the client's code, JSON) go compressed, as a real deployment sends them.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('onClose', async () => {
@@ -57,7 +66,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       baseUrl: opts.publicBackendUrl || `${origin}${BASE_PATH}`,
       sharePrex: `${origin}/share?app=vexhall&code=`,
       appID: deployment.appID,
-      appSecret: deployment.appSecret,
       industry: opts.industry || 'public',
       apkName: 'Lumigal',
       tencentAppID: deployment.tencentAppID,

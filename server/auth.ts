@@ -36,12 +36,12 @@ export function issueToken(db: Db, userId: number, now = Date.now()): string {
   return token;
 }
 
-/** The user id a live token belongs to; expired tokens are removed on sight. */
+/** The user id a live token belongs to, if the account is neither deleted nor disabled; expired tokens are removed on sight. */
 export function userIdForToken(db: Db, token: string, now = Date.now()): number | null {
   const hash = tokenHash(token);
   const row = db.prepare(
     `SELECT t.user_id AS userId, t.expires_at AS expiresAt FROM user_token t
-     JOIN sys_user u ON u.user_id = t.user_id AND u.del_flag = 0
+     JOIN sys_user u ON u.user_id = t.user_id AND u.del_flag = 0 AND u.status = '0'
      WHERE t.token_hash = ?`,
   ).get(hash) as { userId: number; expiresAt: number } | undefined;
   if (!row) return null;

@@ -247,43 +247,55 @@ CREATE TABLE web_login (
 );
 `;
 
-const TABLES = [
-  'web_login', 'logoff_request', 'feedback', 'upload', 'tbl_exhibit', 'tbl_customcategory',
-  'tbl_appversion', 'tbl_publictheme', 'tbl_apprrotation', 'tbl_appthemeset', 'browse_history',
-  'tbl_favorite', 'tbl_project', 'tbl_exhibittempholder', 'tbl_exhibittemp', 'tbl_backgroundmusic',
-  'sys_dict_data', 'third_party', 'sms_code', 'user_token', 'sys_user',
-];
-
 /** Where uploaded and seeded files live; served under "/prod-api". */
 export function filesDir(dataDir: string): string {
   return join(dataDir, 'files');
 }
 
-/** Opens (and on first use creates and seeds) the database of a data directory. */
+/** Opens the database of a data directory; one whose seed never completed is created and seeded anew. */
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vexhall.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-    createAndSeed(db, dataDir);
-  }
+  if (!seedCompleted(db)) rebuild(db, dataDir);
   return db;
 }
 
 /** Throws away every row and file and seeds the demo data again. */
 export function resetDb(db: Db, dataDir: string): void {
-  db.transaction(() => {
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-  })();
-  rmSync(filesDir(dataDir), { recursive: true, force: true });
-  createAndSeed(db, dataDir);
+  // From here until the new seed commits, a restart rebuilds instead of trusting a half-removed data set.
+  if (hasTable(db, 'seed_state')) db.exec('DELETE FROM seed_state');
+  rebuild(db, dataDir);
 }
 
-function createAndSeed(db: Db, dataDir: string): void {
-  db.transaction(() => {
-    db.exec(SCHEMA);
-    seed(db, filesDir(dataDir));
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+// The marker is written last, in the seed's own transaction: its presence means rows and files are all there.
+function seedCompleted(db: Db): boolean {
+  return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION
+    && hasTable(db, 'seed_state')
+    && db.prepare('SELECT 1 FROM seed_state').get() !== undefined;
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+function rebuild(db: Db, dataDir: string): void {
+  rmSync(filesDir(dataDir), { recursive: true, force: true });
+  // Tables go in any order, so references are not checked until the new rows are in.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+        .pluck().all() as string[];
+      for (const t of tables) db.exec(`DROP TABLE "${t.replace(/"/g, '""')}"`);
+      db.exec(SCHEMA);
+      seed(db, filesDir(dataDir));
+      db.exec('CREATE TABLE seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), completed_at INTEGER NOT NULL)');
+      db.prepare('INSERT INTO seed_state (id, completed_at) VALUES (1, ?)').run(Date.now());
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

@@ -81,11 +81,19 @@ describe('hall list without a token', () => {
     ['prjname', 'desc'],
     ['(select password_hash from sys_user)', 'desc'],
     ['edit_time', 'desc; delete from sys_user'],
-  ])('refuses the sort %s / %s and leaves the data alone', async (column, dir) => {
-    const a = await list(`orderByColumn=${encodeURIComponent(column)}&isAsc=${encodeURIComponent(dir)}`);
-    expect(a.code).not.toBe(200);
-    expect(a.rows).toBeUndefined();
-    expect((await list('isPublic=1')).total).toBe(PUBLIC_COUNT);
+    ['constructor', 'desc'],
+    ['__proto__', 'desc'],
+    ['toString', 'asc'],
+    ['hasOwnProperty', ''],
+    ['pageviews', 'constructor'],
+    ['pageviews', '__proto__'],
+  ])('answers the sort %s / %s with the default order and leaves the data alone', async (column, dir) => {
+    const a = await list(`isPublic=1&orderByColumn=${encodeURIComponent(column)}&isAsc=${encodeURIComponent(dir)}`);
+    expect(a.code).toBe(200);
+    expect(a.rows.map((r) => r.prjid)).toEqual((await list('isPublic=1')).rows.map((r) => r.prjid));
+    const times = a.rows.map((r) => String(r.editTime));
+    expect(times).toEqual([...times].sort().reverse());
+    expect(a.total).toBe(PUBLIC_COUNT);
   });
 
   it.each([
@@ -192,5 +200,37 @@ describe('favourite test', () => {
     const body = await fav('objType=4&objId=2&userId=101', headers);
     expect(body.code).toBe(code);
     expect(body.rows).toBeUndefined();
+  });
+});
+
+describe('halls of a deleted member', () => {
+  let fresh: TestApp;
+  const BOB = 103;
+  beforeAll(async () => {
+    fresh = await startTestApp();
+    const db = new Database(join(fresh.dataDir, 'vexhall.db'));
+    db.prepare("UPDATE sys_user SET del_flag = 2 WHERE user_id = ?").run(BOB);
+    db.close();
+  });
+  afterAll(() => fresh.close());
+
+  const ask = async (url: string) => (await fresh.app.inject({ method: 'GET', url: '/prod-api/front/vexhall/tblproject/' + url })).json();
+
+  it.each([
+    ['the latest', 'list?pageNum=1&pageSize=100&isPublic=1&orderByColumn=edit_time&isAsc=desc'],
+    ['the recommended', 'list?orderByColumn=recommend_level&isAsc=desc&params[recommend]=true&isPublic=1'],
+    ['a search', 'list?isPublic=1&params[keywords]=' + encodeURIComponent('展')],
+    ['the member\'s own', `list?userId=${BOB}`],
+  ])('leaves them out of %s list and its total', async (_label, url) => {
+    const a = await ask(url);
+    expect(a.code).toBe(200);
+    expect(a.rows.some((r: Row) => r.userId === BOB)).toBe(false);
+    expect(a.total).toBe(a.rows.length);
+  });
+
+  it('keeps the other members\' halls and no longer opens the deleted member\'s by code', async () => {
+    expect((await ask('list?isPublic=1')).total).toBe(12);
+    expect((await ask('getinfo/VH0003?')).data).toBeNull();
+    expect((await ask('getinfo/VH0002?')).data).toMatchObject({ prjid: 2 });
   });
 });

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 
 const port = Number(process.env.PORT ?? 8073);
-const host = process.env.HOST || '0.0.0.0';
+// Only this machine unless asked: test mode hands out tokens and the API serves every member's data.
+const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.DATA_DIR || 'data';
 const distDir = resolve('dist');
 
@@ -23,8 +25,15 @@ const app = await buildApp({
 await app.listen({ port, host });
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
-const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const wildcard = host === '0.0.0.0' || host === '::';
+const shownHost = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 console.log(`listening on http://${shownHost}:${actualPort}`);
+if (wildcard) {
+  // The addresses a phone on the same network opens.
+  for (const nic of Object.values(networkInterfaces()).flat()) {
+    if (nic && !nic.internal && nic.family === 'IPv4') console.log(`  on the network: http://${nic.address}:${actualPort}`);
+  }
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -118,11 +118,28 @@ describe('host settings', () => {
       baseUrl: 'http://devbox:8073/prod-api',
       sharePrex: 'http://devbox:8073/share?app=vexhall&code=',
       appID: expect.any(String),
-      appSecret: '',
       industry: 'public',
       apkName: 'Lumigal',
       tencentAppID: expect.any(String),
     });
+  });
+
+  it('serves no WeChat secret, whatever the environment holds, nor takes one as an override', async () => {
+    vi.stubEnv('WECHAT_APP_SECRET', 'wx-secret-value');
+    const dataDir = mkdtempSync(join(tmpdir(), 'vexhall-server-'));
+    const app = await buildApp({ dataDir, testMode: true });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/host-settings.json' });
+      expect(res.body).not.toContain('wx-secret-value');
+      expect(Object.keys(res.json())).not.toContain('appSecret');
+      const override = await app.inject({ method: 'POST', url: '/__test__/hostSettings', payload: { appSecret: 'x' } });
+      expect(override.statusCode).toBe(400);
+      expect((await app.inject({ method: 'GET', url: '/host-settings.json' })).body).not.toContain('appSecret');
+    } finally {
+      vi.unstubAllEnvs();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('takes overrides in test mode and forgets them on reset', async () => {
@@ -203,6 +220,42 @@ describe('test-only routes', () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['a foreign Origin', { 'content-type': 'application/json', origin: 'https://evil.example' }, 403],
+    ['the origin "null" of a sandboxed page', { 'content-type': 'application/json', origin: 'null' }, 403],
+    ['the same host on another port', { 'content-type': 'application/json', origin: 'http://localhost:9999' }, 403],
+    ['a name rebound to this address', { 'content-type': 'application/json', host: 'rebound.example:8073', origin: 'http://rebound.example:8073' }, 403],
+    ['text/plain, as a cross-site form may send', { 'content-type': 'text/plain' }, 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['no Content-Type', {}, 415],
+  ])('refuse a request with %s', async (_label, headers: Record<string, string>, status) => {
+    for (const path of ['token', 'reset', 'hostSettings']) {
+      const res = await t.app.inject({ method: 'POST', url: '/__test__/' + path, payload: '{"userName":"demo","baseUrl":"https://evil.example"}', headers });
+      expect(res.statusCode).toBe(status);
+      expect(res.body).not.toContain('token"');
+    }
+    expect((await get('/host-settings.json')).json().baseUrl).not.toContain('evil');
+  });
+
+  it.each([
+    ['no Origin, as from a script', { host: 'localhost:8073' }],
+    ['the page\'s own Origin', { host: '127.0.0.1:8073', origin: 'http://127.0.0.1:8073' }],
+    ['a JSON type with a charset', { host: '[::1]:8073', 'content-type': 'application/json; charset=utf-8' }],
+  ])('answer a request from this machine with %s', async (_label, headers: Record<string, string>) => {
+    const res = await t.app.inject({
+      method: 'POST', url: '/__test__/token', payload: '{"userName":"demo"}', headers: { 'content-type': 'application/json', ...headers },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().token).toEqual(expect.any(String));
+  });
+
+  it('refuse a peer on the network, whatever Host it names', async () => {
+    const res = await t.app.inject({
+      method: 'POST', url: '/__test__/token', payload: { userName: 'demo' }, headers: { host: 'localhost:8073' }, remoteAddress: '192.0.2.7',
+    });
+    expect(res.statusCode).toBe(403);
   });
 
   it('refuse a token for someone who is not a member', async () => {

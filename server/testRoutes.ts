@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken } from './auth';
 import { localDateTime } from './clock';
 import type { Db } from './db';
@@ -27,6 +27,11 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
 
   app.register(
     async (t) => {
+      t.addHook('onRequest', async (req, reply) => {
+        const refusal = foreignCaller(req);
+        if (refusal) return reply.status(refusal.status).send({ error: refusal.error });
+      });
+
       t.post('/token', async (req, reply) => {
         const userName = isRecord(req.body) ? req.body.userName : undefined;
         const row = typeof userName === 'string'
@@ -104,4 +109,34 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
     },
     { prefix: '/__test__' },
   );
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+const isLoopbackPeer = (address: string | undefined) =>
+  address !== undefined && (/^(?:::ffff:)?127\.\d+\.\d+\.\d+$/.test(address) || address === '::1');
+
+/**
+ * Test routes mint tokens and wipe data, so they answer this machine's own scripts only: a peer on the
+ * network, a page of another site (a form post needs no preflight) and a page whose name was rebound to
+ * this address (its Host is its own name) are all refused.
+ */
+function foreignCaller(req: FastifyRequest): { status: number; error: string } | null {
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (mediaType !== 'application/json') return { status: 415, error: 'test routes take application/json only' };
+  if (!isLoopbackPeer(req.socket.remoteAddress)) return { status: 403, error: 'test routes answer this machine only' };
+  const own = originOf(`${req.protocol}://${req.host}`);
+  if (own === null || !LOOPBACK_NAMES.has(new URL(own).hostname)) return { status: 403, error: 'test routes answer this machine only' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && originOf(origin) !== own) return { status: 403, error: 'test routes refuse other origins' };
+  return null;
+}
+
+function originOf(text: string): string | null {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }

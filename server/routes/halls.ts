@@ -33,7 +33,9 @@ export interface HallRow {
   author_nick: string;
 }
 
-export const HALL_SELECT = `SELECT p.*, u.nick_name AS author_nick FROM tbl_project p JOIN sys_user u ON u.user_id = p.user_id`;
+// A deleted member's halls leave every list and page with the account.
+export const HALL_FROM = 'FROM tbl_project p JOIN sys_user u ON u.user_id = p.user_id AND u.del_flag = 0';
+export const HALL_SELECT = `SELECT p.*, u.nick_name AS author_nick ${HALL_FROM}`;
 
 /** A hall as the client reads it (HallRecord). */
 export function hallRecord(r: HallRow): Record<string, unknown> {
@@ -80,24 +82,22 @@ export function hallRecord(r: HallRow): Record<string, unknown> {
   };
 }
 
-// The only sort texts the client sends; anything else is refused, never pasted into SQL.
-const ORDER_BY: Record<string, (dir: string) => string> = {
-  edit_time: (dir) => `p.edit_time ${dir}`,
-  recommend_level: (dir) => `p.recommend_level ${dir}`,
-  pageviews: (dir) => `p.pageviews ${dir}`,
-  'recommend_level desc,pageviews desc,edit_time': (dir) => `p.recommend_level DESC, p.pageviews DESC, p.edit_time ${dir}`,
-};
+// The only sort texts the client sends; anything else gets the default order, never reaches SQL.
+const ORDER_BY = new Map<string, (dir: string) => string>([
+  ['edit_time', (dir) => `p.edit_time ${dir}`],
+  ['recommend_level', (dir) => `p.recommend_level ${dir}`],
+  ['pageviews', (dir) => `p.pageviews ${dir}`],
+  ['recommend_level desc,pageviews desc,edit_time', (dir) => `p.recommend_level DESC, p.pageviews DESC, p.edit_time ${dir}`],
+]);
 
-const DIRECTIONS: Record<string, string> = { asc: 'ASC', ascending: 'ASC', desc: 'DESC', descending: 'DESC' };
+const DIRECTIONS = new Map([['', 'ASC'], ['asc', 'ASC'], ['ascending', 'ASC'], ['desc', 'DESC'], ['descending', 'DESC']]);
+
+const DEFAULT_ORDER = 'p.edit_time DESC, p.prjid DESC';
 
 export function orderClause(req: FastifyRequest): string {
-  const column = queryText(req, 'orderByColumn') ?? '';
-  const isAsc = (queryText(req, 'isAsc') ?? '').toLowerCase();
-  const dir = isAsc === '' ? 'ASC' : DIRECTIONS[isAsc];
-  if (dir === undefined) refuse(500, '排序方向不合法');
-  if (column === '') return 'p.edit_time DESC, p.prjid DESC';
-  const build = ORDER_BY[column];
-  if (!build) refuse(500, '不支持的排序字段');
+  const build = ORDER_BY.get(queryText(req, 'orderByColumn') ?? '');
+  const dir = DIRECTIONS.get((queryText(req, 'isAsc') ?? '').toLowerCase());
+  if (!build || !dir) return DEFAULT_ORDER;
   return `${build(dir)}, p.prjid DESC`;
 }
 
@@ -155,7 +155,7 @@ export function registerHallRoutes(api: FastifyInstance, db: Db): void {
     const order = orderClause(req);
     const page = paging(req);
     const whereSql = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM tbl_project p WHERE ${whereSql}`).get(...args) as { n: number }).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${HALL_FROM} WHERE ${whereSql}`).get(...args) as { n: number }).n;
     const limitSql = page ? ' LIMIT ? OFFSET ?' : '';
     const rows = db.prepare(`${HALL_SELECT} WHERE ${whereSql} ORDER BY ${order}${limitSql}`)
       .all(...args, ...(page ? [page.limit, page.offset] : [])) as HallRow[];
