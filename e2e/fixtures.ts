@@ -87,3 +87,13 @@ export async function openHome(page: Page, backend: Backend, path = '/'): Promis
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
 }
+
+/** Pulls the discovery list down with a finger, far enough to refresh it. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 420);
+  for (let y = 430; y <= 700; y += 30) await touch('touchMove', y);
+  await touch('touchEnd');
+}

@@ -6,6 +6,7 @@ import { WebAppSdk } from './platform/appSdk';
 import { setWeChatForTesting } from './platform/wechat';
 import { setQqForTesting } from './platform/qq';
 import { setDeepLinksForTesting } from './platform/deepLinks';
+import { LinkGate } from './service/linkGate';
 
 beforeEach(() => {
   vi.spyOn(detail, 'toPageView').mockResolvedValue(undefined);
@@ -64,6 +65,27 @@ describe('deep links', () => {
     await initPlatformStateForStringUniLinks();
     expect(subscribe).toHaveBeenCalled();
     setDeepLinksForTesting(null);
+  });
+});
+
+describe('links that come before they may be acted on', () => {
+  beforeEach(() => LinkGate.resetForTesting());
+
+  it('wait for every hold to go, then open in order; a refusal drops them', () => {
+    LinkGate.hold('consent');
+    LinkGate.hold('upgrade');
+    schemeJump('x://o?page=unity&code=A1');
+    schemeJump('x://o?page=unity&code=B2');
+    LinkGate.release('consent');
+    expect(detail.toPageView).not.toHaveBeenCalled();
+    LinkGate.release('upgrade');
+    expect(vi.mocked(detail.toPageView).mock.calls).toEqual([['A1'], ['B2']]);
+
+    LinkGate.hold('consent');
+    schemeJump('x://o?page=unity&code=C3');
+    LinkGate.drop();
+    LinkGate.release('consent');
+    expect(detail.toPageView).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { startBackgroundWork } from './startUp';
 import { toPageView } from './service/exhibitionDetail';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
+import { LinkGate } from './service/linkGate';
 import { getDeepLinks } from './platform/deepLinks';
 import { applySystemBarStyle } from './platform/systemBars';
 import { getWeChat } from './platform/wechat';
@@ -36,7 +37,7 @@ export function schemeJump(link: string): void {
   }
   const page = params.get('page') ?? '';
   const code = params.get('code') ?? '';
-  if (page === 'unity' && code !== '') void toPageView(code).catch(() => undefined);
+  if (page === 'unity' && code !== '') LinkGate.deliver(() => void toPageView(code).catch(() => undefined));
 }
 
 /** The start link first, then every later link for the life of the process. */
@@ -65,6 +66,8 @@ export function main(): void {
   HttpUtility.setSignIn(Alert.confirm, '/login');
   const routeName = getAppEnv().initialRouteName();
   const standalone = routeName === 'privacyPolicy' || routeName === 'agreement';
+  // The start page lets links through once the consent is known.
+  if (!standalone) LinkGate.hold('consent');
   createRoot(document.getElementById('root')!).render(
     <StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>,
   );

@@ -359,7 +359,17 @@ describe('StartApp sign-in re-check', () => {
     expect(list[1].nickName).toBe('old');
   });
 
-  it('stores the token that was sent, not one stored in between', async () => {
+  it('stores the token that was sent, not one the answer brings along', async () => {
+    await startSignedIn();
+    server.use(
+      http.get(BASE + '/getInfo', () => HttpResponse.json({ code: 200, user: { userId: 7, nickName: 'new', token: 'FROM_ANSWER' }, vipMsg: null })),
+    );
+    await settle(1);
+    const [me] = await Users.getUserList();
+    expect(me).toMatchObject({ token: 'TA', nickName: 'new' });
+  });
+
+  it('drops the answer when the account was stored again meanwhile with another token', async () => {
     await startSignedIn();
     server.use(
       http.get(BASE + '/getInfo', async () => {

@@ -12,6 +12,7 @@ import { isRecord } from './utils/json';
 import { Users, type StoredAccount } from './service/user';
 import { Storage } from './service/storage';
 import { getAppEnv } from './platform/appEnv';
+import { LinkGate } from './service/linkGate';
 import './pages/common/dialogs.css';
 import './startApp.css';
 
@@ -133,8 +134,11 @@ export function StartApp() {
       if (answer === 'ok') {
         if (on()) endSplash();
         void Storage.setString('ZELIXFirstStartApp', 'true').catch(() => undefined);
+        LinkGate.release('consent');
         return;
       }
+      // A link that came before the consent goes with the refusal.
+      LinkGate.drop();
       if (on()) getAppEnv().exit();
     };
 
@@ -157,6 +161,7 @@ export function StartApp() {
         if (!firstStart) _startRecordTime();
       }
       if (firstStart) await _openDialog();
+      else LinkGate.release('consent');
     };
 
     const _validateLogin = async () => {

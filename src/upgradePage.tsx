@@ -12,17 +12,19 @@ import {
   textBlack3,
 } from './pages/common/commonStyle';
 import { Props } from './utils/Props';
+import { ActivityTheme, cssColor } from './service/activityTheme';
 import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './utils/version';
 import { getAppInfo } from './platform/appInfo';
 import { getFiles } from './platform/files';
 import { getInstaller } from './platform/installer';
 import { getPermissions } from './platform/permissions';
 import { getAppEnv } from './platform/appEnv';
+import { LinkGate } from './service/linkGate';
 import './upgradePage.css';
 
 const HOUR_MS = 3_600_000;
-/** A check that has not decided by then leaves as if nothing were newer: the page is blank meanwhile. */
-export const CHECK_TIMEOUT_MS = 15_000;
+/** A check that has not decided by then leaves as if nothing were newer. */
+export const CHECK_TIMEOUT_MS = 5_000;
 export const DOWNLOAD_FAILED = '下载失败，请重试';
 
 /** The newest release, when it is newer than the installed client. */
@@ -94,6 +96,21 @@ async function installApk(file: string): Promise<void> {
 }
 
 /**
+ * What the first page shows while it asks: the start page's packaged welcome, so that the
+ * start page follows without a change and the screen is never blank.
+ */
+function CheckingView() {
+  const [industry] = useState(() => Props.instance.industry);
+  const [colour] = useState(() => cssColor(ActivityTheme.getInstance().welcomeColor));
+  const picture = industry === 'public' ? 'assets/images/public_welcome.png' : 'assets/images/welcome.png';
+  return (
+    <div className="upgrade-checking" style={{ backgroundColor: colour }}>
+      <img src={picture} alt="" />
+    </div>
+  );
+}
+
+/**
  * The first page: checks for a newer client and offers it; with nothing newer it goes on to
  * the start page, or closes itself when the settings page opened it (`fromabout` 1).
  */
@@ -141,6 +158,14 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
     });
     return () => clearTimeout(timer);
   }, [alive, apkFileName, cacheFileName, fromabout, leave]);
+
+  const forced = showUpgrade && isForcedUpgrade(versionData);
+  // No link from outside opens anything over a forced upgrade.
+  useEffect(() => {
+    if (!forced) return;
+    LinkGate.hold('upgrade');
+    return () => LinkGate.release('upgrade');
+  }, [forced]);
 
   const download = async () => {
     if (pressed.current) return;
@@ -191,9 +216,9 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
     }
   };
 
-  if (!showUpgrade) return <div className="upgrade-blank" />;
+  if (!showUpgrade) return <CheckingView />;
 
-  const forced = isForcedUpgrade(versionData);
+
   const text = { fontSize: contentFontSize };
   return (
     <div className="upgrade-page" style={{ backgroundImage: 'url(assets/images/upgradeBack.png)' }}>

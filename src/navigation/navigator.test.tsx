@@ -233,10 +233,22 @@ describe('the back action', () => {
     await expect(b).resolves.toBeUndefined();
   });
 
-  it('does nothing with one route left', () => {
+  it('hands the back to the platform on the last route, unless that route takes it', () => {
     render(<Navigator initialRoute={page('A')} />);
+    act(() => {
+      void navigator.push(page('B'));
+    });
+    act(() => backKey.press());
+    expect(backKey.left).toBe(0);
     act(() => backKey.press());
     expect(stack()).toEqual(['A']);
+    expect(backKey.left).toBe(1);
+    act(() => {
+      void navigator.pushReplacement({ page: <Refusing n="R" /> });
+    });
+    act(() => backKey.press());
+    expect(stack()).toEqual(['R']);
+    expect(backKey.left).toBe(1);
   });
 
   it('is taken over by the top route only', () => {

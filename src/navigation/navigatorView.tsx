@@ -14,7 +14,7 @@ import {
   Suspense,
 } from 'react';
 import { getBackKey } from '../platform/backKey';
-import { retryFailedPages } from '../utils/lazyPage';
+import { PageLoadError, retryFailedPages } from '../utils/lazyPage';
 import { navigator, rootStack, type NavigatorApi, type RouteEntry, type RouteHandle, type RouteRequest } from './routeStack';
 import './navigation.css';
 
@@ -34,22 +34,25 @@ function seed(props: NavigatorProps): void {
   if (page !== null && page !== undefined) rootStack.root.push(page);
 }
 
-/** A page that failed to render (its code did not arrive) offers to try again instead of a blank screen. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+/**
+ * A page that failed to render offers to try again instead of a blank screen. Its code not
+ * arriving is told apart from a page that failed while drawing.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: 'load' | 'draw' | null }> {
+  state: { failed: 'load' | 'draw' | null } = { failed: null };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: 'load' | 'draw' } {
+    return { failed: error instanceof PageLoadError ? 'load' : 'draw' };
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    if (this.state.failed === null) return this.props.children;
     return (
       <div className="nav-failed" role="alert">
-        <p>页面加载失败</p>
+        <p>{this.state.failed === 'load' ? '页面加载失败' : '页面显示出错'}</p>
         <button type="button" onClick={() => {
             retryFailedPages();
-            this.setState({ failed: false });
+            this.setState({ failed: null });
           }}>
           重试
         </button>
@@ -58,12 +61,53 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
   }
 }
 
+// Longer than any entry animation: a layer never stays closed to taps.
+const ENTRY_LIMIT_MS = 600;
+
+/**
+ * Watches a layer that slides in and reports when it has arrived. Until then it takes no
+ * taps, so a quick second tap on the page below cannot land on whatever is passing under
+ * the finger, and the page below stays drawn behind it.
+ */
+function useArrival(entering: boolean, onArrived: () => void): (el: HTMLDivElement | null) => void {
+  const el = useRef<HTMLDivElement | null>(null);
+  const arrived = useRef(onArrived);
+  useLayoutEffect(() => {
+    arrived.current = onArrived;
+  });
+  const ref = useCallback((node: HTMLDivElement | null) => {
+    el.current = node;
+  }, []);
+  useLayoutEffect(() => {
+    if (!entering) return;
+    let live = true;
+    const done = () => {
+      if (!live) return;
+      live = false;
+      arrived.current();
+    };
+    const running = el.current?.getAnimations?.() ?? [];
+    const timer = setTimeout(done, ENTRY_LIMIT_MS);
+    if (running.length === 0) done();
+    else void Promise.all(running.map((a) => a.finished)).then(done, done);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [entering]);
+  return ref;
+}
+
 const RouteLayer = memo(function RouteLayer({
   entry,
+  entering,
+  onArrived,
   covered,
   current,
 }: {
   entry: RouteEntry;
+  entering: boolean;
+  onArrived: (id: number) => void;
   covered: boolean;
   current: boolean;
 }) {
@@ -76,10 +120,14 @@ const RouteLayer = memo(function RouteLayer({
     [dismiss, handle],
   );
   const isDialog = entry.kind === 'dialog';
+  const arrived = useCallback(() => onArrived(entry.id), [onArrived, entry.id]);
+  const ref = useArrival(entering, arrived);
   return (
     <div
+      ref={ref}
       className={isDialog ? 'nav-layer nav-dialog' : 'nav-layer nav-page'}
       data-route-id={entry.id}
+      data-entering={entering ? '' : undefined}
       data-covered={covered ? '' : undefined}
       data-enter={entry.animate ? '' : undefined}
       inert={!current}
@@ -113,7 +161,13 @@ export function Navigator(props: NavigatorProps) {
     return () => rootStack.clear();
   }, []);
 
-  useEffect(() => getBackKey().listen(() => rootStack.back()), []);
+  useEffect(() => {
+    const key = getBackKey();
+    // On the last route the back leaves the app, as on any other app's first screen.
+    return key.listen(() => {
+      if (!rootStack.back()) key.leave();
+    });
+  }, []);
 
   const topId = routes.length > 0 ? routes[routes.length - 1].id : 0;
   const lastTop = useRef(topId);
@@ -126,17 +180,36 @@ export function Navigator(props: NavigatorProps) {
     if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
   }, [topId]);
 
+  // Pages that have slid in; one that is still on its way hides nothing below it yet.
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const onArrived = useCallback((id: number) => {
+    setArrived((prev) => {
+      const ids = new Set(rootStack.getSnapshot().map((r) => r.id));
+      const next = new Set([...prev].filter((x) => ids.has(x)));
+      next.add(id);
+      return next;
+    });
+  }, []);
+  const entering = routes.map((r) => r.kind === 'page' && r.animate && !arrived.has(r.id));
+
   let pageAbove = false;
   const covered = new Array<boolean>(routes.length);
   for (let i = routes.length - 1; i >= 0; i--) {
     covered[i] = pageAbove;
-    if (routes[i].kind === 'page') pageAbove = true;
+    if (routes[i].kind === 'page' && !entering[i]) pageAbove = true;
   }
 
   return (
     <div className="nav-root" ref={rootRef}>
       {routes.map((r, i) => (
-        <RouteLayer key={r.id} entry={r} covered={covered[i]} current={i === routes.length - 1} />
+        <RouteLayer
+          key={r.id}
+          entry={r}
+          entering={entering[i]}
+          onArrived={onArrived}
+          covered={covered[i]}
+          current={i === routes.length - 1}
+        />
       ))}
     </div>
   );

@@ -130,16 +130,21 @@ export class RouteStack {
     };
   }
 
-  /** The back action of the browser and the device's back key: it goes to the top route. */
-  back(): void {
+  /**
+   * The back action of the browser and the device's back key: it goes to the top route.
+   * False when no route took it (the last route, with no handler of its own).
+   */
+  back(): boolean {
     const top = this.top();
-    if (!top) return;
+    if (!top) return false;
     const handlers = this.backHandlers.get(top.id) ?? [];
     // The handler registered last (the innermost view) is asked first.
     for (let i = handlers.length - 1; i >= 0; i--) {
-      if (handlers[i]()) return;
+      if (handlers[i]()) return true;
     }
-    if (this.routes.length > 1) this.remove([top.id], undefined);
+    if (this.routes.length <= 1) return false;
+    this.remove([top.id], undefined);
+    return true;
   }
 
   private top(): RouteEntry | undefined {

@@ -52,10 +52,12 @@ describe('Props.load', () => {
     ['not a text at all', 42],
   ])('changes no setting for an answer that is %s, and asks again', async (_name, answer) => {
     const { host } = freshProcess();
+    const defaults = { ...Props.instance };
     host.answers.props = answer;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const p = await Props.load();
-    expect([p.baseUrl, p.industry, p.appID]).toEqual([Props.instance.baseUrl, 'public', Props.instance.appID]);
+    expect({ ...p }).toEqual(defaults);
+    expect(p.industry).toBe('public');
     expect(p.baseUrl).toMatch(/\/prod-api$/);
     expect(Props._loaded).toBe(false);
     expect(log).toHaveBeenCalled();

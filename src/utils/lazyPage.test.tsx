@@ -6,7 +6,6 @@ import { lazyPage } from './lazyPage';
 
 describe('lazyPage', () => {
   it('offers to try again when the page\'s code did not arrive, and then shows it', async () => {
-    
     let attempts = 0;
     const { Page } = lazyPage(async () => {
       attempts++;
@@ -15,9 +14,22 @@ describe('lazyPage', () => {
     }, 'Hall');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<Navigator initialRoute={<Page />} />);
-    await userEvent.click(await screen.findByRole('button', { name: '重试' }));
+    expect(await screen.findByText('页面加载失败')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('the page')).toBeInTheDocument();
     expect(attempts).toBe(2);
+  });
+
+  it('does not call a page that fails while drawing a loading failure', async () => {
+    const { Page } = lazyPage(async () => ({
+      Hall: () => {
+        throw new TypeError('bad record');
+      },
+    }), 'Hall');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Navigator initialRoute={<Page />} />);
+    expect(await screen.findByText('页面显示出错')).toBeInTheDocument();
+    expect(screen.queryByText('页面加载失败')).toBeNull();
   });
 
   it('loads the chunk once however often it is asked for', async () => {

@@ -1,5 +1,13 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
+/** A page's code did not arrive (as opposed to a page that failed while drawing). */
+export class PageLoadError extends Error {
+  constructor(cause: unknown) {
+    super('page code did not load', { cause });
+    this.name = 'PageLoadError';
+  }
+}
+
 // Pages whose code did not arrive, each with the way to ask for it again.
 const failedPages = new Set<() => void>();
 
@@ -29,7 +37,7 @@ export function lazyPage<M, K extends keyof M>(importer: () => Promise<M>, name:
           failedPages.add(() => {
             current = make();
           });
-          throw e;
+          throw new PageLoadError(e);
         },
       ),
     );

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardTimeText } from './showCard';
+import { render } from '@testing-library/react';
+import { cardTimeText, ShowCard } from './showCard';
+import type { HallRecord } from '../../service/api/halls';
 
 const now = new Date(2026, 11, 21, 12, 0, 0);
 const ago = (s: number) => {
@@ -29,5 +31,19 @@ describe('cardTimeText', () => {
     ['yesterday', 1, ''],
   ])('%j with type %i reads %j', (t, type, text) => {
     expect(cardTimeText(t, type, now)).toBe(text);
+  });
+});
+
+describe('ShowCard', () => {
+  it.each([
+    ['a theme', { prjtheme: '艺术' }, true],
+    ['an empty theme', { prjtheme: '' }, true],
+    ['no theme', {}, false],
+    ['a theme that is no text', { prjtheme: 3 }, false],
+  ])('with %s draws the tag border: %s', (_n, extra, tag) => {
+    // Records from outside may hold anything, whatever their type says.
+    const data = { prjid: 1, prjname: '展', viewcode: 'V1', ...extra } as HallRecord;
+    const { container } = render(<ShowCard data={data} type={0} isTheme={false} />);
+    expect(container.querySelector('.show-card-tag') !== null).toBe(tag);
   });
 });

@@ -101,10 +101,21 @@ describe('scanning', () => {
   });
 
   it('lets the scanner go when the page goes, and drops what arrives afterwards', async () => {
+    await signIn();
     const { view, binding } = await openAndScan();
+    // A result already on its way when the page goes still reaches the page's listener.
+    const late = binding.listener!;
     view.unmount();
     expect(binding.released).toBe(true);
     expect(binding.listener).toBeNull();
+    await act(async () => {
+      late(SHARE + 'VH0001');
+      late('qrcode=abc');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(requests).toHaveLength(0);
+    expect(viewerCodes()).toEqual([]);
+    expect(toastText()).toBeNull();
   });
 });
 

@@ -158,6 +158,8 @@ describe('ShowPage latest list', () => {
     fireEvent.touchMove(scroller, { touches: [{ clientX: 100, clientY: 400 }] });
     fireEvent.touchEnd(scroller, { changedTouches: [{ clientX: 100, clientY: 400 }] });
     await vi.waitFor(() => expect(latestQueries).toHaveLength(3));
+    // The refresh only starts the load: the indicator has closed while the answer is still due.
+    expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
     release();
     await delay(20);
     await vi.waitFor(() => expect(cards()).toHaveLength(5));

@@ -97,7 +97,7 @@ export function ShowPage() {
     const paths = theme.carouselImgs;
     let slides: ReactNode[];
     if (paths.length > 0) {
-      slides = paths.map((p) => <NetWorkImg key={p} url={p} defaultImg="assets/images/banner1.png" fit="cover" />);
+      slides = paths.map((p) => <NetWorkImg key={p} url={p} defaultImg="assets/images/banner1.png" fit="fitWidth" />);
     } else {
       const industry = await bannerIndustry();
       const names = industry === 'public' ? ['assets/images/banner1.png'] : ['assets/images/bannerzh1.png', 'assets/images/bannerzh2.jpg'];

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { nativeAppEnv } from './native';
+import { webAppEnv } from './web';
 
 /** Facts about this run of the app and the way out of it. */
 export interface AppEnv {
@@ -9,24 +10,14 @@ export interface AppEnv {
   exit(): void;
 }
 
-const fromAddress = (): string => new URLSearchParams(window.location.search).get('route') || '/';
-
-const nativeEnv: AppEnv = {
-  initialRouteName: fromAddress,
-  exit: () => void App.exitApp(),
-};
-
-const webEnv: AppEnv = {
-  initialRouteName: fromAddress,
-  exit: () => window.location.replace('about:blank'),
-};
-
-let env: AppEnv = Capacitor.isNativePlatform() ? nativeEnv : webEnv;
+const platformEnv = (): AppEnv => (Capacitor.isNativePlatform() ? nativeAppEnv : webAppEnv);
+let env: AppEnv = platformEnv();
 
 export function getAppEnv(): AppEnv {
   return env;
 }
 
+/** Tests put a fake in (`FakeAppEnv`); null goes back to the platform's own. */
 export function setAppEnvForTesting(e: AppEnv | null): void {
-  env = e ?? (Capacitor.isNativePlatform() ? nativeEnv : webEnv);
+  env = e ?? platformEnv();
 }

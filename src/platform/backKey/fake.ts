@@ -13,6 +13,13 @@ export class FakeBackKey implements BackKey {
     return this.listeners.size;
   }
 
+  /** How often a back action went to the platform. */
+  left = 0;
+
+  leave(): void {
+    this.left++;
+  }
+
   press(): void {
     [...this.listeners].forEach((l) => l());
   }

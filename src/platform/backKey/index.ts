@@ -6,6 +6,8 @@ import { createWebBackKey } from './web';
 export interface BackKey {
   /** Calls `onBack` on every back action until the returned function is called. */
   listen(onBack: () => void): () => void;
+  /** Hands a back action that no route took to the platform: on Android the app leaves the screen. */
+  leave(): void;
 }
 
 let override: BackKey | null = null;

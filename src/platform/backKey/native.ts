@@ -10,5 +10,8 @@ export function createNativeBackKey(): BackKey {
         void registration.then((h) => h.remove());
       };
     },
+    // What Android itself does on back at an app's root (since Android 12): the task goes to
+    // the background rather than being destroyed, so coming back finds the app as it was.
+    leave: () => void App.minimizeApp().catch(() => undefined),
   };
 }

@@ -25,5 +25,7 @@ export function createWebBackKey(win: Window): BackKey {
       win.addEventListener('popstate', onPopState);
       return () => win.removeEventListener('popstate', onPopState);
     },
+    // A page cannot close the browser's tab: the last route stays.
+    leave: () => undefined,
   };
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { nativeDeepLinks } from './native';
+import { webDeepLinks } from './web';
 
 /** The link that started the app, and the links that reach it later. */
 export interface DeepLinkReceiver {
@@ -8,32 +9,14 @@ export interface DeepLinkReceiver {
   subscribe(onLink: (link: string) => void): void;
 }
 
-const nativeLinks: DeepLinkReceiver = {
-  async initialLink() {
-    return (await App.getLaunchUrl())?.url ?? null;
-  },
-  subscribe(onLink) {
-    void App.addListener('appUrlOpen', (e) => onLink(e.url));
-  },
-};
-
-// In a browser the page's own address is the start link; later ones come from the stand-in host.
-const webLinks: DeepLinkReceiver = {
-  async initialLink() {
-    return window.location.href;
-  },
-  subscribe(onLink) {
-    const devHost = window.devHost;
-    if (devHost) devHost.openLink = (link: string) => onLink(String(link));
-  },
-};
-
-let receiver: DeepLinkReceiver = Capacitor.isNativePlatform() ? nativeLinks : webLinks;
+const platformLinks = (): DeepLinkReceiver => (Capacitor.isNativePlatform() ? nativeDeepLinks : webDeepLinks);
+let receiver: DeepLinkReceiver = platformLinks();
 
 export function getDeepLinks(): DeepLinkReceiver {
   return receiver;
 }
 
+/** Tests put a fake in (`FakeDeepLinks`); null goes back to the platform's own. */
 export function setDeepLinksForTesting(r: DeepLinkReceiver | null): void {
-  receiver = r ?? (Capacitor.isNativePlatform() ? nativeLinks : webLinks);
+  receiver = r ?? platformLinks();
 }

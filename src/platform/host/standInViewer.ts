@@ -12,11 +12,17 @@ interface Shown {
  * The browser's stand-in for the host's 3D viewer: it shows what the viewer was given,
  * except the token, which stays out of the page and out of every address.
  */
+/** A value of the record as text; JSON text for anything that is not a plain value. */
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 export function showStandInViewer(args: unknown, baseUrl: string): void {
   const list = Array.isArray(args) ? args : [];
   let record: Shown = {};
   try {
-    record = JSON.parse(String(list[1] ?? '{}')) as Shown;
+    record = JSON.parse(typeof list[1] === 'string' ? list[1] : '{}') as Shown;
   } catch {
     record = {};
   }
@@ -28,7 +34,7 @@ export function showStandInViewer(args: unknown, baseUrl: string): void {
   box.setAttribute('aria-label', '展馆查看器');
 
   const title = document.createElement('h2');
-  title.textContent = String(record.prjname ?? '');
+  title.textContent = asText(record.prjname);
   const cover = document.createElement('img');
   cover.alt = '';
   if (typeof record.thumbnailpath === 'string' && record.thumbnailpath !== '') cover.src = baseUrl + record.thumbnailpath;
@@ -38,7 +44,7 @@ export function showStandInViewer(args: unknown, baseUrl: string): void {
     dt.textContent = name;
     const dd = document.createElement('dd');
     dd.dataset.key = key;
-    dd.textContent = String(value ?? '');
+    dd.textContent = asText(value);
     facts.append(dt, dd);
   };
   fact('展馆码', 'viewcode', record.viewcode);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativePermissions } from './native';
+import { webPermissions } from './web';
 
 /** Runtime permissions the client asks for. */
 export interface Permissions {
@@ -8,12 +9,6 @@ export interface Permissions {
   /** Asks the user; resolves with the outcome. */
   requestStorage(): Promise<boolean>;
 }
-
-// A browser needs no permission to keep files in its own storage.
-const webPermissions: Permissions = {
-  storageGranted: async () => true,
-  requestStorage: async () => true,
-};
 
 let override: Permissions | null = null;
 let native: Permissions | null = null;
@@ -24,6 +19,7 @@ export function getPermissions(): Permissions {
   return (native ??= createNativePermissions());
 }
 
+/** Tests put a fake in (`FakePermissions`); null goes back to the platform's own. */
 export function setPermissionsForTesting(p: Permissions | null): void {
   override = p;
 }

@@ -1,4 +1,4 @@
-import { test, expect, openHome, signInOnDevice } from './fixtures';
+import { test, expect, openHome, pullDown, signInOnDevice } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LIST = '/prod-api/front/vexhall/tblproject/list';
@@ -56,12 +56,7 @@ test('pulling the latest list down loads its first page again, once', async ({ p
   const asked = trackLatestPages(page);
   await openHome(page, backend);
   await expect(cards(page)).toHaveCount(5);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 420);
-  for (let y = 430; y <= 700; y += 30) await touch('touchMove', y);
-  await touch('touchEnd');
+  await pullDown(page);
   await expect.poll(() => asked.slice()).toEqual(['1', '1']);
   await expect(cards(page)).toHaveCount(5);
 });

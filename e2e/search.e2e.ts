@@ -27,6 +27,13 @@ async function search(page: Page, keyword: string) {
   await expect(page.getByRole('textbox')).toHaveValue(keyword);
 }
 
+/** A search puts the list in the search page's place: back leads to the discovery page, whose icon opens a new one. */
+async function backToSearch(page: Page) {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
+}
+
 /** Every public hall's name, as the back-end lists them. */
 async function allPublicNames(backend: Backend): Promise<string[]> {
   const res = await fetch(`${backend.url}/prod-api/front/vexhall/tblproject/list?pageNum=1&pageSize=100&isPublic=1`, { headers: { industry: 'public' } });
@@ -40,10 +47,10 @@ test('searching "abc" records it with count 1, again with 2 in one entry; cleari
   expect(asked).toHaveLength(1);
   expect(await stored(page)).toEqual([{ text: 'abc', count: 1 }]);
 
-  await page.getByRole('button', { name: '返回' }).click();
+  await backToSearch(page);
   await expect(group(page, '历史记录').getByRole('button')).toHaveText(['abc']);
   await search(page, '光影');
-  await page.getByRole('button', { name: '返回' }).click();
+  await backToSearch(page);
   await expect(group(page, '历史记录').getByRole('button')).toHaveText(['光影', 'abc']);
 
   await group(page, '历史记录').getByRole('button', { name: 'abc' }).click();
@@ -52,7 +59,7 @@ test('searching "abc" records it with count 1, again with 2 in one entry; cleari
     { text: 'abc', count: 2 },
     { text: '光影', count: 1 },
   ]);
-  await page.getByRole('button', { name: '返回' }).click();
+  await backToSearch(page);
   expect(await keywordsIn(page, '历史记录')).toEqual(['abc', '光影']);
   expect(await keywordsIn(page, '热门搜索')).toEqual(['abc', '光影']);
   await page.getByRole('textbox').blur();
@@ -84,7 +91,7 @@ test('a keyword with Chinese characters, spaces or "&" finds exactly the halls w
       if (keyword === '私人') await page.screenshot({ path: test.info().outputPath('showList-empty.png') });
     }
     await expect.poll(() => cardNames(page), { message: keyword }).toEqual(want);
-    await page.getByRole('button', { name: '返回' }).click();
+    await backToSearch(page);
   }
   // The hall with "&" in its name was found, and no private hall was.
   expect(names.some((n) => n.includes('&'))).toBe(true);
@@ -92,13 +99,17 @@ test('a keyword with Chinese characters, spaces or "&" finds exactly the halls w
   for (const q of queries) expect(new URLSearchParams(q.slice(q.indexOf('?') + 1)).getAll('isPublic')).toEqual(['1']);
 });
 
-test('typing suggests stored keywords that hold the text; going back from the list shows the search page as it was', async ({ page, backend }) => {
+test('typing suggests stored keywords that hold the text; a search puts the list in the search page\'s place', async ({ page, backend }) => {
   await openSearch(page, backend);
+  const searchIcon = page.getByRole('button', { name: '搜索' });
   for (const keyword of ['城市夜色', '夜景', '城市']) {
     await search(page, keyword);
+    // Back from the list leads to the discovery page: the search page is gone.
     await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+    await searchIcon.click();
+    await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
   }
-  await page.getByRole('textbox').fill('');
   await page.getByRole('textbox').pressSequentially('城');
   await expect(page.locator('.search-suggestion')).toHaveText(['城市', '城市夜色']);
   await page.screenshot({ path: test.info().outputPath('search-suggest.png') });
@@ -106,7 +117,7 @@ test('typing suggests stored keywords that hold the text; going back from the li
   await expect(page.locator('.show-list-rows .show-card')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '城市夜色摄影展' })).toBeVisible();
 
-  // The list page's own search field opens a new search page with its keyword, in the field with the focus:
+  // The list page's own search field opens one new search page with its keyword, in the field with the focus:
   // the body suggests, and nothing else holds that text.
   await page.getByRole('textbox').click();
   await expect(page.getByRole('button', { name: '清除关键字' })).toBeVisible();
@@ -114,11 +125,11 @@ test('typing suggests stored keywords that hold the text; going back from the li
   await expect(page.getByRole('textbox')).toBeFocused();
   await expect(page.getByRole('heading', { name: '历史记录' })).toHaveCount(0);
   await expect(page.locator('.search-suggestion')).toHaveCount(0);
+  await expect(page.locator('.nav-layer')).toHaveCount(3);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '城市夜色摄影展' })).toBeVisible();
 
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('textbox')).toHaveValue('城市夜色');
-  await expect(page.getByRole('button', { name: '清除关键字' })).toBeVisible();
+  await searchIcon.click();
   expect(await keywordsIn(page, '历史记录')).toEqual(['城市夜色', '城市', '夜景']);
 });
