@@ -24,7 +24,8 @@ const PAINT_METHOD =
 const FLOOR_METHOD =
   "the road's baseline (the public theme's welcome picture alone) plus the round trips the start-up chain adds " +
   '(browser road: the settings file and the public theme; device road: the public theme), each timed alone from the ' +
-  "baseline's page, plus the compile and run time of the modules before the welcome in that start (long animation frames), " +
+  "baseline's page, plus the compile and run time of the modules before the welcome in that start (as long animation " +
+  'frames report them: frames under 50 ms are not reported, so a small module may count as 0), ' +
   'all from the same run; the goal is the floor plus 10%';
 const GOAL_OVER_FLOOR = 1.1;
 
@@ -123,9 +124,8 @@ function withFloor(start, baselinePaint, roundTrips, road) {
   };
 }
 
-/** Today's road in a browser: every file over the network; also the scrolling, the card tap and the second start's pictures. */
-async function browserRoad(browser, backend, chain) {
-  const { url } = backend;
+/** Runs `steps` with a way to open fresh contexts, all closed afterwards. */
+async function inContexts(browser, steps) {
   const contexts = [];
   const open = async (options) => {
     const context = await freshContext(browser, options);
@@ -133,6 +133,16 @@ async function browserRoad(browser, backend, chain) {
     return context;
   };
   try {
+    return await steps(open);
+  } finally {
+    for (const c of contexts) await c.close().catch(() => undefined);
+  }
+}
+
+/** Today's road in a browser: every file over the network; also the scrolling, the card tap and the second start's pictures. */
+function browserRoad(browser, backend, chain) {
+  const { url } = backend;
+  return inContexts(browser, async (open) => {
     const baselineContext = await open();
     const baseline = { cold: await loadBaseline(baselineContext, url, null, chain.requests), warm: await loadBaseline(baselineContext, url) };
 
@@ -163,21 +173,13 @@ async function browserRoad(browser, backend, chain) {
       scroll,
       tap,
     };
-  } finally {
-    for (const c of contexts) await c.close().catch(() => undefined);
-  }
+  });
 }
 
 /** Inside the host's WebView: the client's files and settings from the device, the back-end over the network. */
-async function deviceRoad(browser, backend, files, chain) {
+function deviceRoad(browser, backend, files, chain) {
   const device = { url: backend.url, files };
-  const contexts = [];
-  const open = async (options) => {
-    const context = await freshContext(browser, options);
-    contexts.push(context);
-    return context;
-  };
-  try {
+  return inContexts(browser, async (open) => {
     const baselineContext = await open();
     const baseline = {
       cold: await loadBaseline(baselineContext, device.url, device, { themeMs: chain.requests.themeMs }),
@@ -194,9 +196,7 @@ async function deviceRoad(browser, backend, files, chain) {
       first: withFloor(first.result, baseline.cold.paint, baseline.cold.roundTrips, 'device'),
       second: withFloor(second.result, baseline.warm.paint, baseline.cold.roundTrips, 'device'),
     };
-  } finally {
-    for (const c of contexts) await c.close().catch(() => undefined);
-  }
+  });
 }
 
 async function oneRun(browser, backend, files, chain) {
