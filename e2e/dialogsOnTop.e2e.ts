@@ -1,26 +1,5 @@
-import { test, expect, openHome, type Backend } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
-
-/**
- * A dialog that is in the DOM but painted under a page is invisible while it catches every
- * tap, and neither visibility checks nor elementFromPoint (which skips inert content) see
- * that. So compare pixels: the dialog's box as shown, then with the dialog hidden. If the
- * dialog is on top, hiding it changes what its box shows.
- */
-async function expectPaintedOnTop(page: Page, dialog: Locator, shot: string) {
-  await expect(dialog).toBeVisible();
-  const clip = (await dialog.boundingBox())!;
-  const take = () => page.screenshot({ clip, animations: 'disabled' });
-  const box = (await dialog.elementHandle())!;
-  const shown = await take();
-  await box.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
-  const hidden = await take();
-  await box.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
-  // The page below holds still, so only the dialog can make the difference.
-  expect(Buffer.compare(await take(), shown)).toBe(0);
-  expect(Buffer.compare(hidden, shown)).not.toBe(0);
-  await page.screenshot({ path: test.info().outputPath(shot), animations: 'disabled' });
-}
+import { test, expect, expectPaintedOnTop, openHome, type Backend } from './fixtures';
+import type { Page } from '@playwright/test';
 
 test('the banner alert over the home page is painted on top', async ({ page, backend }) => {
   await openHome(page, backend);

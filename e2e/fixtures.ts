@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,4 +96,25 @@ export async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 420);
   for (let y = 430; y <= 700; y += 30) await touch('touchMove', y);
   await touch('touchEnd');
+}
+
+/**
+ * A dialog that is in the DOM but painted under a page is invisible while it catches every
+ * tap, and neither visibility checks nor elementFromPoint (which skips inert content) see
+ * that. So compare pixels: the dialog's box as shown, then with the dialog hidden. If the
+ * dialog is on top, hiding it changes what its box shows.
+ */
+export async function expectPaintedOnTop(page: Page, dialog: Locator, shot: string) {
+  await expect(dialog).toBeVisible();
+  const clip = (await dialog.boundingBox())!;
+  const take = () => page.screenshot({ clip, animations: 'disabled' });
+  const box = (await dialog.elementHandle())!;
+  const shown = await take();
+  await box.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+  const hidden = await take();
+  await box.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+  // The page below holds still, so only the dialog can make the difference.
+  expect(Buffer.compare(await take(), shown)).toBe(0);
+  expect(Buffer.compare(hidden, shown)).not.toBe(0);
+  await page.screenshot({ path: test.info().outputPath(shot), animations: 'disabled' });
 }

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { test as base, expect, signInOnDevice, type Backend } from './fixtures';
+import { test as base, expect, expectPaintedOnTop, signInOnDevice, type Backend } from './fixtures';
 import { writeQrVideo } from './qr';
 
 interface CameraOptions {
@@ -105,6 +105,7 @@ test.describe('scanning a web sign-in code', () => {
     await scanButton(page).click();
     const question = page.getByRole('alertdialog', { name: '登录' });
     await expect(question).toContainText('确认登录网页端？');
+    await expectPaintedOnTop(page, question, 'web-sign-in-question.png');
     expect((await backend.testCall<{ state: string }>('webLoginState', { qrcode })).state).toBe('waiting');
 
     await question.getByRole('button', { name: '确定' }).click();
@@ -118,6 +119,7 @@ test.describe('scanning a web sign-in code', () => {
     await scanButton(page).click();
     const question = page.getByRole('alertdialog', { name: '登录' });
     await expect(question).toContainText('您还未登录，确定立即登录吗？');
+    await expectPaintedOnTop(page, question, 'sign-in-question.png');
     await question.getByRole('button', { name: '取消' }).click();
     await expect(question).toHaveCount(0);
     await expect(scanButton(page)).toBeVisible();

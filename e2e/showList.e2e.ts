@@ -29,11 +29,15 @@ const cardNames = (page: Page) => page.locator('.show-list-rows .show-card').eva
 /** Scrolls the list to its end until "没有更多了" shows. */
 async function loadToEnd(page: Page) {
   const list = page.locator('.show-list-page');
-  for (let i = 0; i < 10 && !(await page.getByText('没有更多了').isVisible()); i++) {
+  const rows = page.locator('.show-list-rows .show-card');
+  const noMore = page.getByText('没有更多了');
+  for (let i = 0; i < 10 && !(await noMore.isVisible()); i++) {
+    const held = await rows.count();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(250);
+    // Each arrival at the end brings the next page (or the end of the list).
+    await expect(async () => expect((await rows.count()) > held || (await noMore.isVisible())).toBe(true)).toPass();
   }
-  await expect(page.getByText('没有更多了')).toBeVisible();
+  await expect(noMore).toBeVisible();
 }
 
 /** Opens the client on a device that has started before, with nothing newer waiting, and taps "more". */

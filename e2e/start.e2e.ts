@@ -38,8 +38,7 @@ test.describe('first start', () => {
     await expect(welcomeImage(page)).toHaveAttribute('src', /^blob:/);
     // Under the dialog, out of the accessibility tree but on the screen.
     await expect(page.locator('.start-skip')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('start-consent.png') });
+    await page.screenshot({ path: test.info().outputPath('start-consent.png'), animations: 'disabled' });
     // No timer runs while the question stands.
     await page.waitForTimeout(2500);
     await expect(consent(page)).toBeVisible();
@@ -125,8 +124,7 @@ test.describe('home page theme', () => {
     await expect(discoveryTab(page).locator('img')).toHaveAttribute('src', 'assets/images/find1.png');
     await expect(page.getByRole('tab', { name: '我的' }).locator('img')).toHaveAttribute('src', 'assets/images/me.png');
     await expect(page.getByRole('button', { name: '新建展馆' })).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('home-default.png') });
+    await page.screenshot({ path: test.info().outputPath('home-default.png'), animations: 'disabled' });
   });
 
   test('signed in: the bar takes the seeded theme, and a second start asks for none of its pictures again', async ({ page, backend }) => {
@@ -143,8 +141,7 @@ test.describe('home page theme', () => {
     await expect(page.getByRole('tab', { name: '我的' })).toHaveCSS('color', 'rgb(120, 128, 140)');
     await expect(discoveryTab(page).locator('img')).toHaveAttribute('src', /^blob:/);
     await expect(page.getByRole('tab', { name: '我的' }).locator('img')).toHaveAttribute('src', /^blob:/);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('home.png') });
+    await page.screenshot({ path: test.info().outputPath('home.png'), animations: 'disabled' });
     expect(pictureRequests.length).toBeGreaterThan(0);
     expect(pictureRequests.some((p) => p.startsWith(WELCOME_PICTURE))).toBe(true);
     // The device writes its copies after handing the bytes on.
