@@ -14,8 +14,8 @@ import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
-import { registerUploadRoutes } from './routes/uploads';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerSecurityRoutes } from './routes/security';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
