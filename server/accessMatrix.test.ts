@@ -18,7 +18,10 @@ interface AccessRow {
   route: string;
   method: 'GET' | 'POST';
   url: string;
-  body?: unknown;
+  /** The body, or a body built around the caller's token. */
+  body?: unknown | ((token: string | null) => unknown);
+  /** The token travels in the body, not in the header. */
+  bodyToken?: boolean;
   /** Whether nobody may use it: then every caller but a live member is answered 401. */
   tokenRequired: boolean;
   /** Whether the answer holds the owner's private data. */
@@ -53,6 +56,12 @@ const holdsFullHall = (ids: number[]) => (b: Body) =>
 const liveDrafts = () =>
   (db.prepare(`SELECT COUNT(*) AS n FROM tbl_project WHERE user_id = ? AND del_flag = 0 AND prjid IN (${[...PRIVATE_HALLS, ...DRAFTS].join(',')})`).get(DEMO) as { n: number }).n;
 const demoTokens = () => (db.prepare('SELECT COUNT(*) AS n FROM user_token WHERE user_id = ?').get(DEMO) as { n: number }).n;
+const demoSecrets = () =>
+  text([
+    db.prepare('SELECT password_hash, phonenumber FROM sys_user WHERE user_id = ?').get(DEMO),
+    db.prepare('SELECT * FROM third_party WHERE user_id = ?').get(DEMO),
+    db.prepare("SELECT user_id FROM third_party WHERE qq_openid = 'matrix-qq-openid'").get(),
+  ]);
 const demoProfile = () => text(db.prepare('SELECT nick_name, avatar FROM sys_user WHERE user_id = ?').get(DEMO));
 
 const ROWS: AccessRow[] = [
@@ -141,6 +150,73 @@ const ROWS: AccessRow[] = [
     tokenRequired: true,
     changed: () => db.prepare("SELECT 1 FROM web_login WHERE qrcode = ? AND state = 'approved'").get(qrcode) !== undefined,
   },
+  { route: 'upload', method: 'POST', url: 'common/upload', body: {}, tokenRequired: true },
+  {
+    route: 'linked apps of the owner',
+    method: 'GET',
+    url: `front/thirdparty/getThirdparty/${DEMO}`,
+    tokenRequired: true,
+    leaks: (b) => text(b).includes('演示微信') || (b.data as Body | undefined)?.userId === DEMO,
+  },
+  {
+    route: 'password of the owner',
+    method: 'POST',
+    url: 'system/user/profile/updatePwd1',
+    body: { userId: DEMO, password: 'taken123', params: { password: 'demo1234' } },
+    tokenRequired: true,
+    changed: () => demoSecrets() !== secretsBefore,
+  },
+  {
+    route: 'link a QQ to the owner',
+    method: 'POST',
+    url: 'front/thirdparty/addQQ',
+    body: { userId: DEMO, qqOpenid: 'matrix-qq-openid', qqName: 'x' },
+    tokenRequired: true,
+    changed: () => demoSecrets() !== secretsBefore,
+  },
+  ...(['removeWx', 'removeQQ'] as const).map((op): AccessRow => ({
+    route: `unlink (${op}) from the owner`,
+    method: 'POST',
+    url: `front/thirdparty/${op}`,
+    body: { userId: DEMO },
+    tokenRequired: true,
+    changed: () => demoSecrets() !== secretsBefore,
+  })),
+  {
+    route: 'phone of the owner',
+    method: 'POST',
+    url: 'vexhall/tblwebuser/updatePhoneNumber',
+    body: { userId: DEMO, phonenumber: '13900000009', uuid: 'x', code: '000000' },
+    tokenRequired: true,
+    changed: () => demoSecrets() !== secretsBefore,
+  },
+  {
+    route: 'deletion request',
+    method: 'POST',
+    url: 'front/vexhall/tblwebuserlogoff/add',
+    body: { phonenumber: '13800000001', reason: 'x' },
+    tokenRequired: true,
+    changed: () => db.prepare('SELECT 1 FROM logoff_request WHERE user_id = ?').get(DEMO) !== undefined,
+  },
+  {
+    route: 'feedback',
+    method: 'POST',
+    url: 'front/vexhall/feedback',
+    body: { content: 'x' },
+    tokenRequired: true,
+    changed: () => db.prepare('SELECT 1 FROM feedback WHERE user_id = ?').get(DEMO) !== undefined,
+  },
+  // Last: a token that passes is spent, and a new one is issued.
+  {
+    route: 'sign in again as the owner',
+    method: 'POST',
+    url: 'loginByToken',
+    body: (token) => ({ token: token ?? '', userId: DEMO }),
+    tokenRequired: true,
+    bodyToken: true,
+    leaks: (b) => typeof b.token === 'string',
+  },
+  // Very last: the other member's logout ends that member's token.
   {
     route: 'logout',
     method: 'POST',
@@ -149,20 +225,21 @@ const ROWS: AccessRow[] = [
     tokenRequired: true,
     changed: () => demoTokens() < demoTokensBefore,
   },
-  { route: 'upload', method: 'POST', url: 'common/upload', body: {}, tokenRequired: true },
 ];
 
 let ownerProfileBefore = '';
+let secretsBefore = '';
 let demoTokensBefore = 0;
 
 async function ask(row: AccessRow, caller: Caller): Promise<Body> {
   row.prepare?.();
   const token = tokens[caller];
+  const body = typeof row.body === 'function' ? (row.body as (t: string | null) => unknown)(token) : row.body;
   const res = await t.app.inject({
     method: row.method,
     url: '/prod-api/' + row.url,
-    headers: token ? bearer(token) : {},
-    ...(row.method === 'POST' ? { payload: row.body as object } : {}),
+    headers: token && !row.bodyToken ? bearer(token) : {},
+    ...(row.method === 'POST' ? { payload: body as object } : {}),
   });
   expect(res.statusCode, `${row.route} as ${caller}`).toBe(200);
   return res.json<Body>();
@@ -198,7 +275,10 @@ beforeAll(async () => {
   await t.app.inject({ method: 'POST', url: '/prod-api/logout', headers: bearer(tokens.loggedOut), payload: {} });
   demoUpload = await uploadAs(tokens.owner);
   qrcode = (await t.app.inject({ method: 'POST', url: '/__test__/webLogin', payload: {} })).json<{ qrcode: string }>().qrcode;
+  db.prepare('INSERT INTO third_party (user_id, wechat_name, wechat_openid, qq_name, qq_openid, update_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(DEMO, '演示微信', 'matrix-wechat-demo', '演示QQ', 'matrix-qq-demo', '2026-01-01 00:00:00');
   ownerProfileBefore = demoProfile();
+  secretsBefore = demoSecrets();
   demoTokensBefore = demoTokens();
 });
 afterAll(async () => {
@@ -212,6 +292,7 @@ describe('the access matrix', () => {
     const foreignReads: string[] = [];
     const foreignWrites: string[] = [];
     const unrefused: string[] = [];
+    const blind: string[] = [];
     for (const row of ROWS) {
       for (const caller of HOSTILE) {
         const body = await ask(row, caller);
@@ -220,6 +301,8 @@ describe('the access matrix', () => {
         if (row.changed?.()) foreignWrites.push(`${row.route} as ${caller}`);
         const mustRefuse = caller === 'disabled' || caller === 'loggedOut' || (caller === 'none' && row.tokenRequired);
         if (mustRefuse && body.code !== 401) unrefused.push(`${row.route} as ${caller}: ${body.code}`);
+        // The other member is signed in: a 401 would mean the row tried nothing.
+        if (caller === 'foreign' && body.code === 401) blind.push(row.route);
       }
     }
     console.log(
@@ -229,21 +312,25 @@ describe('the access matrix', () => {
     expect(foreignReads).toEqual([]);
     expect(foreignWrites).toEqual([]);
     expect(unrefused).toEqual([]);
+    expect(blind).toEqual([]);
   });
 
   // The owner reaches every row's data, so a check above that sees nothing is not blind.
   it('lets the owner read what the others were refused', async () => {
-    for (const row of ROWS.filter((r) => r.leaks)) {
+    // Spending the owner's token is left for last.
+    for (const row of ROWS.filter((r) => r.leaks && !r.bodyToken)) {
       expect(row.leaks!(await ask(row, 'owner')), row.route).toBe(true);
     }
   });
 
   it('lets the owner write what the others could not', async () => {
+    const again = ROWS.find((r) => r.bodyToken)!;
     const remove = ROWS.find((r) => r.route === 'delete drafts')!;
     expect((await ask(remove, 'owner')).code).toBe(200);
     expect(remove.changed!()).toBe(true);
     const qr = ROWS.find((r) => r.route === 'web sign-in for the owner')!;
     expect((await ask(qr, 'owner')).code).toBe(200);
     expect(qr.changed!()).toBe(true);
+    expect(again.leaks!(await ask(again, 'owner'))).toBe(true);
   });
 });
