@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, openHome, rememberTwo, signInOnDevice, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Road } from './faultTable';
 
 /*
@@ -35,6 +35,12 @@ async function signInByPassword(page: Page, account: string, password: string) {
   const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
   if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function openSettings(page: Page) {
+  await openMe(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
 }
 
 async function backToHome(page: Page) {
@@ -180,6 +186,50 @@ const ROADS: Road[] = [
       await page.getByRole('button', { name: '我的足迹' }).click();
       await expect(page.getByRole('heading', { name: '我的足迹' })).toBeVisible();
       await expect(page.locator('.me-list-rows > *').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-out',
+    faulted: /^logout\b/,
+    async open(page) {
+      await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSettings(page);
+    },
+    async act(page) {
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
+    },
+    // The local sign-out goes on whatever the back-end says; an unanswered request is given up after 10 s.
+    neverText: { text: '最新', withinMs: 15_000 },
+    skip: ['late'],
+    async usable(page) {
+      await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+      await openMe(page);
+      await expect(page.getByText('未登录', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'switching accounts',
+    faulted: /^(loginByToken|getInfo)\b/,
+    async open(page) {
+      await rememberTwo(page, backendOf);
+      await home(page);
+      await openSettings(page);
+      await page.getByRole('button', { name: '换账号登录' }).click();
+      await expect(page.getByRole('heading', { name: '切换账号' })).toBeVisible();
+    },
+    act: (page) => page.getByRole('button', { name: '切换到 alice' }).click(),
+    noAnswerText: '服务器访问失败！',
+    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    skip: ['late'],
+    async usable(page) {
+      // A switch whose answer was spoilt may have spent alice's token: then the page says so and stays.
+      if (await page.getByRole('heading', { name: '切换账号' }).isVisible()) {
+        await page.getByRole('button', { name: '切换到 alice' }).click();
+        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast'))).toBeVisible();
+      }
+      await expect(page.getByRole('tab', { name: '最新' }).or(page.getByRole('heading', { name: '切换账号' }))).toBeVisible();
     },
   },
 ];

@@ -77,6 +77,21 @@ export async function signInOnDevice(page: Page, backend: Backend, userName = 'd
 
 export { expect };
 
+/** Two remembered accounts on the device: demo signed in, alice remembered with her own token. */
+export async function rememberTwo(page: Page, backend: Backend) {
+  const account = async (userName: string, current: number) => {
+    const token = await backend.tokenFor(userName);
+    const info = await (await fetch(backend.url + '/prod-api/getInfo?', { headers: { Authorization: 'Bearer ' + token } })).json();
+    return { ...info.user, token, industryId: info.vipMsg?.industryId || 'public', isVip: info.vipMsg?.isVip ?? 0, current };
+  };
+  const list = [await account('demo', 1), await account('alice', 0)];
+  await page.addInitScript((text) => {
+    if (!localStorage.getItem('CapacitorStorage.ZELIXUser')) localStorage.setItem('CapacitorStorage.ZELIXUser', text);
+  }, JSON.stringify(list));
+  return list;
+}
+
+
 /** Opens the client on its home page: nothing newer is waiting, the consent was given, the welcome skipped. */
 export async function openHome(page: Page, backend: Backend, path = '/'): Promise<void> {
   await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });

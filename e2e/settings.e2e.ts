@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, expectPaintedOnTop, openHome, rememberTwo, signInOnDevice, type Backend } from './fixtures';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
@@ -17,19 +17,6 @@ async function infoCode(backend: Backend, token: string): Promise<number> {
   return ((await res.json()) as { code: number }).code;
 }
 
-/** Two remembered accounts on the device: demo signed in, alice remembered with her own token. */
-async function rememberTwo(page: Page, backend: Backend) {
-  const account = async (userName: string, current: number) => {
-    const token = await backend.tokenFor(userName);
-    const info = await (await fetch(backend.url + '/prod-api/getInfo?', { headers: { Authorization: 'Bearer ' + token } })).json();
-    return { ...info.user, token, industryId: info.vipMsg?.industryId || 'public', isVip: info.vipMsg?.isVip ?? 0, current };
-  };
-  const list = [await account('demo', 1), await account('alice', 0)];
-  await page.addInitScript((text) => {
-    if (!localStorage.getItem('CapacitorStorage.ZELIXUser')) localStorage.setItem('CapacitorStorage.ZELIXUser', text);
-  }, JSON.stringify(list));
-  return list;
-}
 
 test('settings show the host\'s cache size and mark a newer version, whose mark opens the upgrade offer', async ({ page, backend }) => {
   await signInOnDevice(page, backend);

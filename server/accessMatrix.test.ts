@@ -211,7 +211,7 @@ const ROWS: AccessRow[] = [
     route: 'sign in again as the owner',
     method: 'POST',
     url: 'loginByToken',
-    body: (token) => ({ token: token ?? '', userId: DEMO }),
+    body: (token: string | null) => ({ token: token ?? '', userId: DEMO }),
     tokenRequired: true,
     bodyToken: true,
     leaks: (b) => typeof b.token === 'string',
