@@ -123,6 +123,33 @@ test('payloads typed into the search and the nickname are kept as the member\'s 
   console.log(`hostile typing: ${typed.length} search texts, 1 nickname`);
 });
 
+test('payloads typed as feedback and as a deletion reason are sent as the member typed them', async ({ page, backend }) => {
+  const runs = watchRuns(page);
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  // Within the reason's 200 characters.
+  const text = CORPUS.slice(0, 3).join(' ');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await page.getByRole('textbox', { name: '反馈内容' }).fill(text);
+  const feedback = page.waitForRequest((r) => r.url().endsWith('/front/vexhall/feedback'));
+  await page.getByRole('button', { name: '立即反馈' }).click();
+  expect((await feedback).postDataJSON().content).toBe(text);
+  await expect(page.getByText('反馈成功！')).toBeVisible();
+
+  await page.getByRole('button', { name: '账号与安全', exact: true }).click();
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('textbox', { name: '注销原因' }).fill(text);
+  await expect(page.getByRole('textbox', { name: '注销原因' })).toHaveValue(text);
+  const logoff = page.waitForRequest((r) => r.url().endsWith('/front/vexhall/tblwebuserlogoff/add'));
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('alertdialog', { name: '注销账号' }).getByRole('button', { name: '确定' }).click();
+  expect((await logoff).postDataJSON().reason).toBe(text);
+  await page.waitForTimeout(300);
+  expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
+});
+
 /** The client's own paths: its page and assets, its settings, the back-end's endpoints and its files. */
 const ALLOWED = [
   /^\/(index\.html)?$/,
