@@ -1,5 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { expect, signInOnDevice } from './fixtures';
+import { RUN, watchRuns } from './hostile';
 import { harnessTest, openHarness } from './harness';
 
 // The editor's texts come from a hall's model file and the back-end's messages: payloads there
@@ -17,7 +18,6 @@ createRoot(document.getElementById('root')).render(createElement(Navigator, { in
 );
 test.use({ bypassCSP: true });
 
-const RUN = 'window.__ran=(window.__ran||0)+1';
 const CORPUS = [
   `<img src=x onerror="${RUN}">`,
   `<align="center"><b>粗</b><script>${RUN}</script></align>`,
@@ -25,15 +25,6 @@ const CORPUS = [
   `<img src=x onerror=alert(1)>`,
   `javascript:${RUN}`,
 ];
-
-function watchRuns(page: Page): () => Promise<{ dialogs: number; runs: number }> {
-  let dialogs = 0;
-  page.on('dialog', (d) => {
-    dialogs++;
-    void d.dismiss().catch(() => undefined);
-  });
-  return async () => ({ dialogs, runs: await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0) });
-}
 
 /** Every text value of the model's items (not a path, not a number) becomes a payload. */
 function poisonModel(v: unknown, next: () => string): unknown {

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import QRCode from 'qrcode';
 import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { RUN, watchRuns } from './hostile';
 
 /*
  * Markup and scripts in every text the back-end sends and the member types, with the page's
@@ -10,7 +11,6 @@ import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures
  */
 test.use({ bypassCSP: true });
 
-const RUN = 'window.__ran=(window.__ran||0)+1';
 const CORPUS = [
   `<img src=x onerror="${RUN}">`,
   `"><script>${RUN}</script>`,
@@ -21,16 +21,6 @@ const CORPUS = [
   `<img src=x onerror=alert(1)>`,
   `'-alert(1)-'<iframe src="javascript:alert(1)">`,
 ];
-
-/** Dialogs opened and scripts run by a payload, since the page opened. */
-function watchRuns(page: Page): () => Promise<{ dialogs: number; runs: number }> {
-  let dialogs = 0;
-  page.on('dialog', (d) => {
-    dialogs++;
-    void d.dismiss().catch(() => undefined);
-  });
-  return async () => ({ dialogs, runs: await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0) });
-}
 
 const TEXT_KEYS = new Set(['prjname', 'nickName', 'keywords', 'prjtheme', 'dictLabel', 'userName', 'upgradeLog', 'msg']);
 
