@@ -9,6 +9,7 @@ import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
+import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
@@ -151,6 +152,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerAccountRoutes(api, db);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerEditorRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );
