@@ -11,3 +11,4 @@ export const MeShowListPage = lazyPage(() => import('./me/meShowList'), 'MeShowL
 export const AgreementPage = lazyPage(() => import('./me/agreement'), 'Agreement');
 export const PrivacyPolicyPage = lazyPage(() => import('./me/privacyPolicy'), 'PrivacyPolicy');
 export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
+export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');
