@@ -60,9 +60,15 @@ function reachEnd(name = '全部') {
   fireEvent.scroll(grid);
 }
 
-const pick = (title: string) => fireEvent.click(screen.getByRole('button', { name: '选择' + title }));
-const unpick = (title: string) => fireEvent.click(screen.getByRole('button', { name: '取消选择' + title }));
-const badge = (title: string) => screen.getByRole('button', { name: '取消选择' + title }).textContent;
+// By label rather than by role: role queries over hundreds of tiles take seconds in jsdom.
+const labelled = (label: string) => {
+  const el = panel().querySelector(`[aria-label="${label}"]`);
+  if (!el) throw new Error('no ' + label);
+  return el;
+};
+const pick = (title: string) => fireEvent.click(labelled('选择' + title));
+const unpick = (title: string) => fireEvent.click(labelled('取消选择' + title));
+const badge = (title: string) => labelled('取消选择' + title).textContent;
 const next = () => fireEvent.click(screen.getByRole('button', { name: /^下一步/ }));
 
 describe('shown names and the extension filter', () => {
@@ -251,7 +257,7 @@ describe('picking', () => {
     expect(screen.getByText('请选择图片或视频')).toBeInTheDocument();
     pick('p0.jpg');
     pick('p1.jpg');
-    expect(screen.queryByRole('button', { name: '取消选择p0.jpg' })).toBeNull();
+    expect(panel().querySelector('[aria-label="取消选择p0.jpg"]')).toBeNull();
     expect(badge('p1.jpg')).toBe('7');
     next();
     await waitFor(() => expect(results).toEqual([assets[1]]));
