@@ -12,6 +12,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
+import { registerSaveRoutes } from './routes/save';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
@@ -157,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
+      registerSaveRoutes(api, db, filesRoot);
     },
     { prefix: BASE_PATH },
   );
