@@ -11,6 +11,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
+import { registerTemplateRoutes } from './routes/templates';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -153,6 +154,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
       registerEditorRoutes(api, db);
+      registerTemplateRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

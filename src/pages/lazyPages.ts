@@ -11,4 +11,6 @@ export const MeShowListPage = lazyPage(() => import('./me/meShowList'), 'MeShowL
 export const AgreementPage = lazyPage(() => import('./me/agreement'), 'Agreement');
 export const PrivacyPolicyPage = lazyPage(() => import('./me/privacyPolicy'), 'PrivacyPolicy');
 export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
+export const ExhEditorPage = lazyPage(() => import('./editor/exhEditor'), 'ExhEditor');
+export const SaveExhibitionPage = lazyPage(() => import('./editor/saveExhibition'), 'SaveExhibition');
 export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');
