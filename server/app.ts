@@ -13,6 +13,7 @@ import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerSaveRoutes } from './routes/save';
+import { registerTemplateRoutes } from './routes/templates';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
@@ -158,6 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
+      registerTemplateRoutes(api, db);
       registerSaveRoutes(api, db, filesRoot);
     },
     { prefix: BASE_PATH },

@@ -9,6 +9,9 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { PhotoViewer, type PhotoViewerProps } from './photoViewer';
 import { Photos, type PhotosProps } from './photos';
 
+// The chooser is tested on its own; here it only shows what it was handed.
+vi.mock('./temp', () => import('../../test/tempStub'));
+
 let lib: FakePhotoLibrary;
 let backKey: FakeBackKey;
 let results: unknown[];

@@ -6,6 +6,9 @@ import { FakePhotoLibrary } from '../../platform/photoLibrary/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Photos, getDirectoryName, passesExtensionFilter, type PhotosProps } from './photos';
 
+// The chooser is tested on its own; here it only shows what it was handed.
+vi.mock('./temp', () => import('../../test/tempStub'));
+
 let lib: FakePhotoLibrary;
 let results: unknown[];
 let urls: { made: string[]; revoked: string[] };

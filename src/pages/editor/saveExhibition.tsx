@@ -21,10 +21,7 @@ export interface SaveExhibitionProps {
 }
 
 /** How the publish page closes: the save ended the work, or the record goes back to the editor. */
-export interface CloseSignal {
-  close: boolean;
-  val: HallEditRecord | null;
-}
+export type CloseSignal = { close: true; val: null } | { close: false; val: HallEditRecord };
 
 const KEYWORD_SEPARATOR = '，';
 
