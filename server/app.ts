@@ -102,7 +102,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' data: blob:${extra}`,
       `media-src 'self' blob:${extra}`,
-      `connect-src 'self'${extra}`,
+      // blob: lets the cover capture read back the pictures the page itself made.
+      `connect-src 'self'${extra} blob:`,
       "object-src 'none'",
       "base-uri 'self'",
       "frame-ancestors 'none'",
