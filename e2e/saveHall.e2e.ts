@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
 import { harnessTest, openHarness } from './harness';
 import { clip, importFiles, openAlbum, pictures } from './media';
 
@@ -90,6 +90,7 @@ test.describe('publishing a new hall', () => {
     await page.getByPlaceholder('请输入').fill('我的新展馆');
     await page.getByRole('button', { name: '添加' }).click();
     await page.getByRole('dialog', { name: '添加关键词' }).locator('input').fill('春天，花');
+    await page.screenshot({ path: testInfo.outputPath('keyword-dialog.png') });
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: /公开 · 所有人可见/ }).click();
     await page.screenshot({ path: testInfo.outputPath('publish-panel.png') });
@@ -100,7 +101,7 @@ test.describe('publishing a new hall', () => {
 
     await publish(page).click();
     await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
-    await page.screenshot({ path: testInfo.outputPath('saved.png') });
+    await expectPaintedOnTop(page, page.locator('.nav-dialog .dlg-box'), 'saved.png');
     await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
 
@@ -254,7 +255,7 @@ test.describe('where a save goes', () => {
     await page.getByPlaceholder('请输入').fill('花园新版');
     await publish(page).click();
     await expect(page.locator('.nav-dialog')).toContainText('该展馆存在草稿,是否覆盖?');
-    await page.screenshot({ path: test.info().outputPath('draft-question.png') });
+    await expectPaintedOnTop(page, page.locator('.nav-dialog .dlg-box'), 'draft-question.png');
     await page.locator('.nav-dialog').getByRole('button', { name: '取消' }).click();
     await expect(page.locator('.nav-dialog')).toHaveCount(0);
     expect((await api(backend, token, 'front/vexhall/tblproject/Draft/21')).code).toBe(200);

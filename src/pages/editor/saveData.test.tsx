@@ -189,6 +189,20 @@ describe('where the hall is saved', () => {
     expect(seen.halls[1].body.params).not.toHaveProperty('parentId');
   });
 
+  it('closes its own busy dialog only, leaving a question opened above it', async () => {
+    backend({
+      categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }],
+      hall: () => {
+        act(() => void root.showDialog(<p>登录已过期</p>, { barrierDismissible: false }));
+        return { code: 401, msg: '登录状态已过期' };
+      },
+    });
+    expect(await saveData(target(hall([holder(1)])), false)).toBe(false);
+    expect(busyOpen()).toBe(false);
+    expect(screen.getByText('登录已过期')).toBeTruthy();
+    expect(screen.getByText('publish page')).toBeTruthy();
+  });
+
   it('sends an insert again under the same key when its answer was lost', async () => {
     let lose = true;
     const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], hall: () => (lose ? HttpResponse.error() : { code: 200 }) });
