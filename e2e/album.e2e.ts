@@ -74,7 +74,9 @@ test.describe('album', () => {
     await expect(tiles(page)).toHaveCount(4);
     const titles = (tab: string) => tiles(page, tab).locator('.photos-open').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect((await titles('全部')).sort()).toEqual(['查看CLIP.MP4', '查看UPPER.JPG', '查看jpg', '查看x.png']);
-    await page.getByRole('tab', { name: '图片' }).click();
+    // A sideways swipe over the grid turns to the next tab.
+    await touchDrag(page, 350, 60, 500, 10);
+    await expect(page.getByRole('tab', { name: '图片' })).toHaveAttribute('aria-selected', 'true');
     await expect(tiles(page, '图片')).toHaveCount(3);
     expect((await titles('图片')).sort()).toEqual(['查看UPPER.JPG', '查看jpg', '查看x.png']);
     await page.getByRole('tab', { name: '视频' }).click();
@@ -153,6 +155,8 @@ test.describe('viewer', () => {
     await expect(tiles(page)).toHaveCount(4);
     const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-asset-id')));
     await page.getByRole('button', { name: '查看a.mp4' }).click();
+    // The viewer takes no touches while it slides in.
+    await expect(page.locator('video')).toBeVisible();
     for (let i = 0; i < 3; i++) await touchDrag(page, 320, 80, 420, 3);
     await expect.poll(() => shownId(page)).toBe(ids[3]);
     await expect(page.locator('video')).toHaveCount(1);

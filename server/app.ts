@@ -11,6 +11,8 @@ import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
+import { registerPersonalRoutes } from './routes/personal';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerTemplateRoutes } from './routes/templates';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
@@ -153,6 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerAccountRoutes(api, db);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
+      registerPersonalRoutes(api, db);
+      registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
       registerTemplateRoutes(api, db);
     },

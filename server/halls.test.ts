@@ -188,8 +188,8 @@ describe('favourite test', () => {
 
   it('lists all favourites of the member without objId', async () => {
     const body = await fav('objType=4&userId=101', bearer(demoToken));
-    expect(body.total).toBe(2);
-    expect(body.rows.map((r: Row) => r.objId).sort()).toEqual([2, 6]);
+    expect(body.total).toBe(4);
+    expect(body.rows.map((r: Row) => r.objId).sort((a: number, b: number) => a - b)).toEqual([2, 6, 19, 20]);
   });
 
   it.each([

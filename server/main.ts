@@ -27,13 +27,15 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const wildcard = host === '0.0.0.0' || host === '::';
 const shownHost = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-console.log(`listening on http://${shownHost}:${actualPort}`);
+// One write, so that a reader of the first line also has the network lines.
+const report = [`listening on http://${shownHost}:${actualPort}`];
 if (wildcard) {
   // The addresses a phone on the same network opens.
   for (const nic of Object.values(networkInterfaces()).flat()) {
-    if (nic && !nic.internal && nic.family === 'IPv4') console.log(`  on the network: http://${nic.address}:${actualPort}`);
+    if (nic && !nic.internal && nic.family === 'IPv4') report.push(`  on the network: http://${nic.address}:${actualPort}`);
   }
 }
+console.log(report.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -197,6 +197,9 @@ export function seed(db: Db, filesRoot: string): void {
   insFav.run(101, 2, at(2 * DAY));
   insFav.run(101, 6, at(5 * DAY));
   insFav.run(102, 1, at(1 * DAY));
+  // The demo member's list also holds halls it can no longer open: its own deleted one and another member's private one.
+  insFav.run(101, 20, at(6 * DAY));
+  insFav.run(101, 19, at(7 * DAY));
 
   const insBrowse = db.prepare('INSERT INTO browse_history (user_id, prjid, readtime) VALUES (?, ?, ?)');
   insBrowse.run(101, 2, at(10 * MIN));

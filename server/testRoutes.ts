@@ -99,6 +99,20 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
         return { state: expired ? 'expired' : row.state, userId: row.userId };
       });
 
+      // Stands for the viewer's report that a member opened a hall.
+      t.post('/browse', async (req, reply) => {
+        const b = isRecord(req.body) ? req.body : {};
+        const user = typeof b.userName === 'string'
+          ? (db.prepare('SELECT user_id AS userId FROM sys_user WHERE user_name = ?').get(b.userName) as { userId: number } | undefined)
+          : undefined;
+        if (!user || typeof b.prjid !== 'number') return reply.status(400).send({ error: 'userName and prjid are required' });
+        const readtime = typeof b.readtime === 'string' ? b.readtime : localDateTime();
+        db.prepare(
+          'INSERT INTO browse_history (user_id, prjid, readtime) VALUES (?, ?, ?) ON CONFLICT (user_id, prjid) DO UPDATE SET readtime = excluded.readtime',
+        ).run(user.userId, b.prjid, readtime);
+        return { ok: true };
+      });
+
       t.post('/reset', async () => {
         deps.reset();
         state.requests.length = 0;

@@ -126,6 +126,39 @@ describe('Users', () => {
   });
 });
 
+describe('Users.patchCurrent', () => {
+  const acct = (userId: number, token = 't' + userId): StoredAccount => ({ userId, token, nickName: 'n' + userId, avatar: '' });
+
+  it('sets the keys of the signed-in account and keeps the rest of it and of the others', async () => {
+    await Users.setUserInfo(acct(2));
+    await Users.setUserInfo(acct(1));
+    expect(await Users.patchCurrent(1, { nickName: '新名' })).toBe(true);
+    expect(stored()).toEqual([
+      { userId: 1, token: 't1', nickName: '新名', avatar: '', current: 1 },
+      { userId: 2, token: 't2', nickName: 'n2', avatar: '', current: 0 },
+    ]);
+  });
+
+  it.each([
+    ['another account signed in meanwhile', async () => void (await Users.setUserInfo(acct(2)))],
+    ['another sign-in queued before the patch', async () => void Users.setUserInfo(acct(2))],
+    ['the account signed out meanwhile', async () => void (await Users.loginOut())],
+  ])('changes nothing when %s', async (_label, between) => {
+    await Users.setUserInfo(acct(1));
+    await between();
+    expect(await Users.patchCurrent(1, { avatar: '/new.jpg' })).toBe(false);
+    expect((await Users.getUserInfo())?.userId ?? null).not.toBe(1);
+    expect(stored().find((e: StoredAccount) => e.userId === 1).avatar).toBe('');
+  });
+
+  it('patches the account signed in again with a fresh token, keeping that token', async () => {
+    await Users.setUserInfo(acct(1));
+    void Users.setUserInfo(acct(1, 'fresh'));
+    expect(await Users.patchCurrent(1, { nickName: '新名' })).toBe(true);
+    expect(stored()[0]).toMatchObject({ userId: 1, token: 'fresh', nickName: '新名', current: 1 });
+  });
+});
+
 describe('SearchHistoryStore', () => {
   it('reads nothing stored as empty without printing, and 25 odd keywords back in order', async () => {
     const log = vi.spyOn(console, 'log');

@@ -60,6 +60,29 @@ export class Users {
     });
   }
 
+  /**
+   * Sets keys of the signed-in account, but only while the account of `userId` is still the
+   * signed-in one: a sign-in that landed since the caller read the account is never undone.
+   */
+  static patchCurrent(userId: unknown, patch: Partial<StoredAccount>): Promise<boolean> {
+    return writes(async () => {
+      try {
+        const list = await Users.getUserList();
+        let current: StoredAccount | null = null;
+        for (const entry of list) {
+          if (entry.current === 1 && entry.token !== '') current = entry;
+        }
+        if (!current || !sameId(current.userId, userId)) return false;
+        Object.assign(current, patch);
+        const next = [current, ...list.filter((e) => e !== current && !sameId(e.userId, userId)).map((e) => ({ ...e, current: 0 }))];
+        return await Storage.setString('ZELIXUser', JSON.stringify(next));
+      } catch (e) {
+        console.log(String(e));
+        return false;
+      }
+    });
+  }
+
   static loginOut(): Promise<boolean> {
     return writes(async () => {
       try {

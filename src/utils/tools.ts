@@ -7,3 +7,18 @@ export function timeFormatter(seconds: number): string {
   const secs = seconds % 60;
   return (hours > 0 ? hours + ':' : '') + pad2(minutes) + ':' + pad2(secs);
 }
+
+/**
+ * The address of a back-end path: the base URL followed directly by the path, only for a path
+ * that starts with one "/" and stays on the base URL's origin; null for anything else.
+ */
+export function serverUrl(baseUrl: string, path: unknown): string | null {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  try {
+    const base = new URL(baseUrl);
+    const joined = new URL(baseUrl + path);
+    return joined.origin === base.origin ? baseUrl + path : null;
+  } catch {
+    return null;
+  }
+}

@@ -5,7 +5,7 @@ import { searchHalls, type HallRecord } from '../../service/api/halls';
 import { getDict, type DictEntry } from '../../service/api/dict';
 import { contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
-import { LoadingIcon } from '../common/loadingIcon';
+import { ListFooter } from '../common/listFooter';
 import { ShowCard } from '../common/showCard';
 import { RowBoundary } from '../common/listBoundary';
 import { usePagedList } from '../common/usePagedList';
@@ -220,16 +220,7 @@ export function ShowList({ arguments: args }: { arguments?: ShowListArgs }) {
         ))}
         {list.empty && <Notice text={list.errorText || '未查询到符合条件的展馆数据！'} />}
       </div>
-      <div className="show-list-footer" style={{ color: textBlack2 }}>
-        {list.loading ? (
-          <>
-            <LoadingIcon size={16} />
-            <span className="show-list-footer-text">正在加载中...</span>
-          </>
-        ) : list.done ? (
-          '没有更多了'
-        ) : null}
-      </div>
+      <ListFooter loading={list.loading} done={list.done} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';
 import { latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
 import { Alert, ToastMsg } from '../common/dialogMsg';
-import { LoadingIcon } from '../common/loadingIcon';
+import { ListFooter } from '../common/listFooter';
 import { ShowCard } from '../common/showCard';
 import { NetWorkImg } from '../common/netWorkImg';
 import { PullToRefresh } from '../common/pullToRefresh';
@@ -51,14 +51,6 @@ function Placeholder({ text }: { text: string }) {
     <div className="show-placeholder">
       <img src="assets/images/loaderror.png" alt="" width={94} height={183} />
       <p style={{ color: textBlack2 }}>{text}</p>
-    </div>
-  );
-}
-
-function Footer({ children }: { children: ReactNode }) {
-  return (
-    <div className="show-footer" style={{ color: textBlack2 }}>
-      {children}
     </div>
   );
 }
@@ -252,16 +244,7 @@ export function ShowPage() {
                 </RowBoundary>
               ))}
               {latest.empty && <Placeholder text={latest.errorText || '未查询到最新展馆数据！'} />}
-              {latest.loading ? (
-                <Footer>
-                  <LoadingIcon size={16} />
-                  <span className="show-footer-text">正在加载中...</span>
-                </Footer>
-              ) : latest.done ? (
-                <Footer>没有更多了</Footer>
-              ) : (
-                <Footer>{null}</Footer>
-              )}
+              <ListFooter loading={latest.loading} done={latest.done} />
             </div>
           ) : (
             <div role="tabpanel" aria-label="推荐" className="show-list">
@@ -271,7 +254,7 @@ export function ShowPage() {
                 </RowBoundary>
               ))}
               {recommend.empty && <Placeholder text={recommend.errorText || '未查询到推荐展馆数据！'} />}
-              <Footer>没有更多了</Footer>
+              <ListFooter loading={false} done />
             </div>
           )}
         </div>

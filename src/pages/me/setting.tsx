@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/pageHeader';
+
+export function Setting() {
+  return <PlaceholderPage title="设置" />;
+}

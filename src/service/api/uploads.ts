@@ -1,0 +1,39 @@
+import { Props } from '../../utils/Props';
+import { isRecord, parseJson, readText } from '../../utils/json';
+
+/** How an upload ended: stored under a server path, refused by an answer, or failed without one. */
+export type UploadResult = { status: 'stored'; fileName: string } | { status: 'refused'; msg?: string } | { status: 'failed' };
+
+export interface UploadFile {
+  bytes: Blob;
+  /** The name the server sees; its extension decides what the server accepts. */
+  name: string;
+}
+
+/**
+ * Sends one file as the multipart part "file", after the given text parts, to the base URL +
+ * "/common/upload" with the member's token as the only header of our own.
+ */
+export async function uploadFile(file: UploadFile, token: string, fields: Record<string, string> = {}): Promise<UploadResult> {
+  const props = await Props.load();
+  let res: Response;
+  let text: string;
+  try {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    // The whole file in memory, as raw bytes of no declared type.
+    const bytes = new Uint8Array(await file.bytes.arrayBuffer());
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+    res = await fetch(props.baseUrl + '/common/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form });
+    if (res.status < 200 || res.status > 299) return { status: 'failed' };
+    text = await res.text();
+  } catch {
+    return { status: 'failed' };
+  }
+  if (res.status !== 200) return { status: 'refused' };
+  const reply = parseJson(text);
+  if (!isRecord(reply)) return { status: 'refused' };
+  const fileName = readText(reply.fileName);
+  if (reply.code === 200 && fileName) return { status: 'stored', fileName };
+  return { status: 'refused', msg: readText(reply.msg) };
+}
