@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { createSmsOutbox, registerSmsRoutes } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
@@ -49,6 +51,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
   };
   const state: TestState = { hostOverride: null, requests: [] };
+  const smsOutbox = createSmsOutbox(opts.testMode);
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -153,6 +156,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       registerAccountRoutes(api, db);
+      registerAuthRoutes(api, db);
+      registerSmsRoutes(api, db, smsOutbox);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
       registerPersonalRoutes(api, db);
@@ -192,6 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
       newCode: () => randomBytes(18).toString('base64url'),
       hostKeys: HOST_CONFIG_KEYS,
+      lastSmsCode: smsOutbox.lastCode,
     });
   }
 
