@@ -25,7 +25,7 @@ export function useSwipeTabs() {
       setTab(i);
     }
   };
-  return { tab, selectTab, pagesRef, onPagesScroll };
+  return { tab, tabRef, selectTab, pagesRef, onPagesScroll };
 }
 
 export interface TabColours {

@@ -9,6 +9,7 @@ import { cc606266, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, showToast } from '../common/dialogMsg';
 import { ExhEditorPage } from '../lazyPages';
 import { TabBar, useSwipeTabs } from './swipeTabs';
+import './pickerHeader.css';
 import './temp.css';
 
 /** One exhibition template as the back-end lists it. */
@@ -116,8 +117,8 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
 
   return (
     <div className="temp-page">
-      <header className="temp-header">
-        <button type="button" className="temp-back" aria-label="返回" onClick={() => nav.pop()}>
+      <header className="picker-header">
+        <button type="button" className="picker-back" aria-label="返回" onClick={() => nav.pop()}>
           <img src="assets/images/photo_back.png" alt="" width={18} height={18} />
         </button>
         <h1 className="temp-title" style={{ color: textBlack1 }}>
