@@ -15,6 +15,8 @@ import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerUploadRoutes } from './routes/uploads';
+import { registerSettingsRoutes } from './routes/settings';
+import { registerSecurityRoutes } from './routes/security';
 import { registerTemplateRoutes } from './routes/templates';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
@@ -163,6 +165,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
+      registerSettingsRoutes(api, db);
+      registerSecurityRoutes(api, db);
       registerTemplateRoutes(api, db);
     },
     { prefix: BASE_PATH },

@@ -11,7 +11,7 @@ import { startBackend } from './backend.mjs';
 import { CPU_SLOWDOWN, NETWORK, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
 import { summarize, table, verdict } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
-/* global window, document, requestAnimationFrame, OffscreenCanvas, btoa */
+/* global window, document, requestAnimationFrame, OffscreenCanvas */
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const MEDIA = 30;

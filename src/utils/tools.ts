@@ -22,3 +22,26 @@ export function serverUrl(baseUrl: string, path: unknown): string | null {
     return null;
   }
 }
+
+const GIB = 1_073_741_824;
+const MIB = 1_048_576;
+
+/** A byte count as the cache pages show it: two decimals of GB from 2^30 on, else whole MB. */
+export function cacheSizeText(bytes: number): string {
+  if (bytes >= GIB) return (bytes / GIB).toFixed(2) + 'GB';
+  return Math.floor(bytes / MIB) + 'MB';
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The text cut to at most `max` characters as a reader counts them (an emoji is one). */
+export function limitCharacters(text: string, max: number): { text: string; count: number } {
+  let count = 0;
+  let end = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    if (count === max) return { text: text.slice(0, index), count };
+    count++;
+    end = index + segment.length;
+  }
+  return { text: text.slice(0, end), count };
+}

@@ -179,7 +179,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
   const args = useRef({ assets, exhtempid, prjid, isDraft });
   const [store, setStore] = useState(() => new EditorStore(args.current));
   const version = useEditorStore(store);
-  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs();
+  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [width, measured] = useWidth();
   const captionRef = useRef<HTMLTextAreaElement>(null);
   const [captionText, setCaptionText] = useState('');
@@ -328,7 +328,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
       </div>
       <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: btnEableColor, other: textBlack2 }} style={{ height: 40, justifyContent: 'space-around' }} />
       <div className="editor-divider" style={{ backgroundColor: appbarBackgroundColor }} />
-      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll}>
+      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
         <section className="editor-tab" role="tabpanel" aria-label={TABS[0]} aria-hidden={tab !== 0}>
           <Toolbar>
             <span className="editor-counts" style={{ color: textBlack2 }}>

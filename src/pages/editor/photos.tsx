@@ -185,7 +185,7 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [thumbCache] = useState(() => new ThumbCache());
   const asked = useRef(new Set<string>());
-  const { tab, tabRef, selectTab, pagesRef, onPagesScroll } = useSwipeTabs();
+  const { tab, tabRef, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [menuOpen, setMenuOpen] = useState(false);
   const atEnd = useRef([false, false, false]);
 
@@ -368,7 +368,7 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
       {empty ? (
         <ImportOffer canImport={library.importFiles !== undefined} onFiles={importFiles} />
       ) : (
-        <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll}>
+        <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
           {TABS.map((t, i) => (
             <div key={t.label} className="photos-grid" role="tabpanel" aria-label={t.label} aria-hidden={tab !== i} onScroll={onGridScroll(i)}>
               {/* Only the tab shown holds tiles: three grids of hundreds would triple every page's work. */}

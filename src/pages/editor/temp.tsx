@@ -83,7 +83,7 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
   const nav = useNavigator();
   const alive = useAlive();
   const [rows, setRows] = useState<TemplateRecord[]>([]);
-  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs();
+  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const changing = exhtempid > 0;
   const count = changing ? mediaCount : assets.length;
 
@@ -126,7 +126,7 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
         </h1>
       </header>
       <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: textBlack1, other: cc606266 }} style={{ height: 46 }} />
-      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll}>
+      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
         {TABS.map((label, i) => (
           <div key={label} className="temp-grid" role="tabpanel" aria-label={label} aria-hidden={tab !== i}>
             {lists[i].map((row, k) => (
