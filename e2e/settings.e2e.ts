@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
@@ -63,7 +63,7 @@ test('sign-out revokes the token, keeps the account remembered and leaves a fres
   await page.getByRole('button', { name: '退出登录' }).click();
   const question = page.getByRole('alertdialog', { name: '退出登录' });
   await expect(question).toContainText('确定要退出登录吗？');
-  await shot(page, 'settings-signout-question');
+  await expectPaintedOnTop(page, question, 'settings-signout-question.png');
   const logout = page.waitForRequest((r) => r.url().endsWith('/prod-api/logout'));
   await question.getByRole('button', { name: '确定' }).click();
   expect((await logout).headers().authorization).toBe('Bearer ' + token);
@@ -105,6 +105,7 @@ test('switching between remembered accounts needs no typing; "清除" forgets on
   await page.getByRole('button', { name: '清除' }).click();
   const question = page.getByRole('alertdialog', { name: '提示' });
   await expect(question).toContainText('确定删除账号 demo 的登录记录？');
+  await expectPaintedOnTop(page, question, 'accounts-clear-question.png');
   await question.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '切换到 demo' })).toHaveCount(0);
   expect((await storedAccounts(page)).map((a) => a.userName)).toEqual(['alice']);
@@ -171,6 +172,7 @@ test('feedback from a visitor asks the sign-in question and sends nothing', asyn
   await page.getByRole('button', { name: '立即反馈' }).click();
   const question = page.getByRole('alertdialog', { name: '登录' });
   await expect(question).toContainText('您还未登录，确定现在登录吗？');
+  await expectPaintedOnTop(page, question, 'feedback-sign-in-question.png');
   await question.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('textbox', { name: '反馈内容' })).toHaveValue('  ');
   expect(posted).toBe(false);
@@ -200,3 +202,55 @@ for (const [industry, logo, privacy, website] of [
     await expect(page.getByText('Android版本-1.0.0')).toBeVisible();
   });
 }
+
+test('a back-end that hangs, fails or answers nonsense leaves every settings page usable', async ({ page, backend }) => {
+  await rememberTwo(page, backend);
+  await openHome(page, backend);
+  await page.route('**/prod-api/front/vexhall/tblappversion/latest*', () => {
+    // never answered
+  });
+  await page.route('**/prod-api/loginByToken', (route) => route.abort());
+  await page.route('**/prod-api/front/vexhall/tblproject/queryForAllList', (route) => route.fulfill({ status: 200, body: '<html>oops' }));
+  await page.route('**/prod-api/front/vexhall/feedback', (route) => route.fulfill({ status: 502, body: '' }));
+  await openSettings(page);
+  await expect(page.getByText('1.50GB')).toBeVisible();
+
+  await page.getByRole('button', { name: '换账号登录' }).click();
+  await page.getByRole('button', { name: '切换到 alice' }).click();
+  await expect(page.getByText('服务器访问失败！')).toBeVisible();
+  await expect(page.getByText('正在登录中...')).toHaveCount(0);
+  expect((await storedAccounts(page)).map((a) => [a.userName, a.current])).toEqual([['demo', 1], ['alice', 0]]);
+  await expect(page.getByText('服务器访问失败！')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '清除缓存' }).click();
+  await expect(page.getByText('您还没有展馆缓存！')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await page.getByRole('textbox', { name: '反馈内容' }).fill('还在吗');
+  await page.getByRole('button', { name: '立即反馈' }).click();
+  await expect(page.getByText('服务器访问失败！')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '反馈内容' })).toHaveValue('还在吗');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '有新版本' })).toHaveCount(0);
+});
+
+test('a remembered account without a token opens the sign-in page prefilled with it; another account opens it empty', async ({ page, backend }) => {
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  await openSettings(page);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+  await openSettings(page);
+  await page.getByRole('button', { name: '换账号登录' }).click();
+  await expect(page.getByText('当前账号')).toHaveCount(0);
+  await page.getByRole('button', { name: '切换到 demo' }).click();
+  await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('13800000001');
+  await shot(page, 'accounts-sign-in-prefilled');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '登录其他账号' }).click();
+  await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('');
+});

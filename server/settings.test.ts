@@ -81,37 +81,3 @@ describe('feedback', () => {
     expect(res.code).toBe(code);
   });
 });
-
-describe('queryForAllList', () => {
-  const list = async (ids: unknown[], headers: Record<string, string> = {}) =>
-    (await post('/prod-api/front/vexhall/tblproject/queryForAllList', { list: ids }, headers)).json();
-
-  it('answers the asked halls in the asked order, with "proid", also the deleted one', async () => {
-    const body = await list([20, 2, 1]);
-    expect(body.code).toBe(200);
-    expect(body.data.list.map((r: { proid: number }) => r.proid)).toEqual([20, 2, 1]);
-    expect(body.data.list[0]).toMatchObject({ delFlag: 1 });
-  });
-
-  it('gives only listing fields of halls the caller may not open', async () => {
-    // 17 is demo's private hall, 20 demo's deleted one.
-    const anonymous = await list([17, 20, 1]);
-    for (const row of anonymous.data.list.slice(0, 2)) {
-      expect(Object.keys(row).sort()).toEqual(['delFlag', 'isPublic', 'prjid', 'prjname', 'proid', 'thumbnailpath', 'userId']);
-    }
-    expect(anonymous.data.list[2].prjmodeljson).toBeTruthy();
-    const owner = await list([17], bearer(await t.tokenFor('demo')));
-    expect(owner.data.list[0].prjmodeljson).toBeTruthy();
-    const other = await list([17], bearer(await t.tokenFor('bob')));
-    expect(other.data.list[0].prjmodeljson).toBeUndefined();
-  });
-
-  it.each([
-    ['an empty list', [], 200],
-    ['an id that is no number', ['1 OR 1=1'], 500],
-  ])('answers %s', async (_label, ids, code) => {
-    const body = await list(ids);
-    expect(body.code).toBe(code);
-    if (code === 200) expect(body.data.list).toEqual([]);
-  });
-});

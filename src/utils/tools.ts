@@ -32,16 +32,28 @@ export function cacheSizeText(bytes: number): string {
   return Math.floor(bytes / MIB) + 'MB';
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** The text cut to at most `max` characters as a reader counts them (an emoji is one). */
-export function limitCharacters(text: string, max: number): { text: string; count: number } {
-  let count = 0;
-  let end = 0;
-  for (const { segment, index } of graphemes.segment(text)) {
-    if (count === max) return { text: text.slice(0, index), count };
-    count++;
-    end = index + segment.length;
+/** How many characters a reader counts in the text (an emoji is one). */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/** The text cut to at most `max` characters as a reader counts them. */
+export function clampCharacters(text: string, max: number): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (++n > max) break;
+    out += segment;
   }
-  return { text: text.slice(0, end), count };
+  return out;
+}
+
+/** The text cut to at most `max` characters, with the count of those it keeps. */
+export function limitCharacters(text: string, max: number): { text: string; count: number } {
+  const kept = clampCharacters(text, max);
+  return { text: kept, count: characterCount(kept) };
 }

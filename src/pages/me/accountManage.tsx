@@ -2,10 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Users, type StoredAccount } from '../../service/user';
 import { loginByToken } from '../../service/api/session';
-import { getInfo, logout } from '../../service/api/accountsInterim';
+import { getInfoByToken, type UserInfoResponse } from '../../service/api/accounts';
+import { logoutToken } from '../../service/api/auth';
+import { membershipOf } from '../login/signInCompletion';
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
-import { isRecord, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
+import { serverUrl } from '../../utils/tools';
+import { isRecord, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { bordercolor, btnEableColor, contentFontSize, contentFontSize3, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
@@ -19,33 +22,21 @@ const { Page: Home } = HomePage;
 /** What a "getInfo" answer makes of a sign-in: the record to store, a refusal for another industry, or nothing. */
 export type SignedInAccount = { kind: 'account'; record: StoredAccount } | { kind: 'refused' } | { kind: 'failed' };
 
-export function accountFromInfo(info: unknown, token: string, configuredIndustry: string): SignedInAccount {
-  if (!isRecord(info) || readInt(info.code) !== 200 || !isRecord(info.user)) return { kind: 'failed' };
-  let industry: string | undefined = 'public';
-  let isVip = 0;
-  if (info.vipMsg !== undefined && info.vipMsg !== null) {
-    const vip = isRecord(info.vipMsg) ? info.vipMsg : {};
-    industry = readText(vip.industryId);
-    isVip = readInt(vip.isVip) ?? 0;
-  }
-  if (industry !== undefined && industry !== '' && industry !== configuredIndustry) return { kind: 'refused' };
+export function accountFromInfo(info: UserInfoResponse | null, token: string, configuredIndustry: string): SignedInAccount {
+  if (!info || info.code !== 200 || !isRecord(info.user)) return { kind: 'failed' };
+  const { industry, isVip } = membershipOf(info.vipMsg);
+  if (industry !== '' && industry !== configuredIndustry) return { kind: 'refused' };
   return { kind: 'account', record: { ...info.user, token, industryId: industry || configuredIndustry, isVip } };
 }
 
 const isCurrent = (a: StoredAccount) => readInt(a.current) === 1;
 
-// Only a path on the base URL's own server becomes an address.
-function avatarUrl(avatar: unknown): string {
-  const p = readText(avatar);
-  return p !== undefined && p.startsWith('/') && !p.startsWith('//') ? Props.instance.baseUrl + p : '';
-}
-
 function Avatar({ path, name, onTap }: { path: unknown; name: string; onTap: () => void }) {
-  const src = avatarUrl(path);
-  const [failed, setFailed] = useState(src === '');
+  const src = serverUrl(Props.instance.baseUrl, path);
+  const [failed, setFailed] = useState(src === null);
   return (
     <button type="button" className="account-avatar" style={{ borderColor: bordercolor }} aria-label={'切换到 ' + name} onClick={onTap}>
-      <img src={failed ? 'assets/images/tx.png' : src} alt="" onError={() => setFailed(true)} />
+      <img src={failed || src === null ? 'assets/images/tx.png' : src} alt="" onError={() => setFailed(true)} />
     </button>
   );
 }
@@ -73,8 +64,8 @@ export function AccountManage() {
     if ((await Alert.confirm(nav, '提示', '确定删除账号 ' + name + ' 的登录记录？')) !== 'ok') return;
     // The forgotten account's session must not stay alive on the server.
     const token = readText(account.token) ?? '';
-    if (token !== '') await logout(token);
-    await Users.clearLogin([readId(account.userId) ?? account.userId]);
+    if (token !== '') await logoutToken(token);
+    await Users.clearLogin([account.userId]);
     await getAccountList();
   };
 
@@ -93,12 +84,12 @@ export function AccountManage() {
         showToast('服务器访问失败！');
         return;
       }
-      const fresh = answer.token ?? '';
+      const fresh = answer.token;
       if (answer.code !== 200 || fresh === '') {
-        showToast(answer.msg ?? '服务器访问失败！');
+        showToast(answer.msg || '服务器访问失败！');
         return;
       }
-      const signedIn = accountFromInfo(await getInfo(fresh), fresh, props.industry);
+      const signedIn = accountFromInfo(await getInfoByToken(fresh), fresh, props.industry);
       if (signedIn.kind === 'failed') {
         // The kept token was spent: the entry keeps the fresh one, so the next tap needs no typing either.
         await Users.replaceToken(account.userId, kept, fresh);
@@ -108,12 +99,12 @@ export function AccountManage() {
       if (signedIn.kind === 'refused') {
         // Only the refused sign-in ends; the account signed in on the device stays as it is.
         showToast('您还未注册，登录失败！');
-        await logout(fresh);
+        await logoutToken(fresh);
         return;
       }
       if (!(await Users.setUserInfo(signedIn.record))) {
         showToast('登录失败，请重试');
-        await logout(fresh);
+        await logoutToken(fresh);
         return;
       }
       await ActivityTheme.clean();

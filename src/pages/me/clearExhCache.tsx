@@ -4,8 +4,8 @@ import { Users } from '../../service/user';
 import { queryHallsByIds } from '../../service/api/cachedHalls';
 import { hostCleanCache, hostSubCacheSize } from '../../platform/host/hallCache';
 import { Props } from '../../utils/Props';
-import { readId, readInt, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { cacheSizeText } from '../../utils/tools';
+import { readId, readInt, readTextOrNumber, type JsonRecord } from '../../utils/json';
+import { cacheSizeText, serverUrl } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
@@ -41,18 +41,12 @@ export function isInvalid(record: JsonRecord, userId: number): boolean {
 
 const selectedSum = (rows: CachedHall[]) => rows.reduce((sum, r) => (r.selected ? sum + (r.cache ?? 0) : sum), 0);
 
-// Only a path on the base URL's own server becomes an address.
-function thumbnailUrl(path: unknown): string {
-  const p = readText(path);
-  return p !== undefined && p.startsWith('/') && !p.startsWith('//') ? Props.instance.baseUrl + p + '?accuracy=720' : '';
-}
-
 function Thumbnail({ path, invalid }: { path: unknown; invalid: boolean }) {
-  const src = thumbnailUrl(path);
-  const [failed, setFailed] = useState(src === '');
+  const src = serverUrl(Props.instance.baseUrl, path);
+  const [failed, setFailed] = useState(src === null);
   return (
     <span className="cache-thumb">
-      <img src={failed ? 'assets/images/defimage.jpg' : src} alt="" loading="lazy" onError={() => setFailed(true)} />
+      <img src={failed || src === null ? 'assets/images/defimage.jpg' : src + '?accuracy=720'} alt="" loading="lazy" onError={() => setFailed(true)} />
       {invalid && <span className="cache-thumb-veil">已失效</span>}
     </span>
   );
@@ -96,7 +90,7 @@ export function ClearExhCache() {
       if (proid === undefined) continue;
       listed.push({ record, proid, cache: sizes.get(proid), selected: false });
     }
-    setProjectList((list) => [...list, ...listed]);
+    setProjectList(listed);
   }, [alive]);
 
   useEffect(() => {

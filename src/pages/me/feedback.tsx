@@ -1,10 +1,10 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Users } from '../../service/user';
 import { addFeedback as postFeedback } from '../../service/api/feedback';
 import { HttpUtility } from '../../utils/httpUtility';
 import { readText } from '../../utils/json';
-import { limitCharacters } from '../../utils/tools';
+import { characterCount, clampCharacters } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
@@ -26,14 +26,11 @@ export function FeedbackPage() {
   const nav = useNavigator();
   const alive = useAlive();
   const [text, setText] = useState('');
-  const [count, setCount] = useState(0);
   const counterId = useId();
+  // Text still being composed by an input method is cut only once it is committed.
+  const composing = useRef(false);
 
-  const onChange = (value: string) => {
-    const limited = limitCharacters(value, FEEDBACK_MAX_CHARS);
-    setText(limited.text);
-    setCount(limited.count);
-  };
+  const onChange = (value: string) => setText(composing.current ? value : clampCharacters(value, FEEDBACK_MAX_CHARS));
 
   const addFeedback = async () => {
     const content = text;
@@ -76,9 +73,14 @@ export function FeedbackPage() {
             aria-describedby={counterId}
             enterKeyHint="done"
             onChange={(e) => onChange(e.target.value)}
+            onCompositionStart={() => (composing.current = true)}
+            onCompositionEnd={(e) => {
+              composing.current = false;
+              onChange(e.currentTarget.value);
+            }}
           />
           <span id={counterId} className="feedback-counter" style={{ color: textBlack3, fontSize: contentFontSize2 }}>
-            {count}/{FEEDBACK_MAX_CHARS}
+            {Math.min(characterCount(text), FEEDBACK_MAX_CHARS)}/{FEEDBACK_MAX_CHARS}
           </span>
         </div>
         <button

@@ -11,7 +11,7 @@ import { btnEableColor, contentFontSize, textBlack1, textBlack2 } from '../commo
 import { UpgradePage } from '../../upgradePage';
 import { AboutPagePage, AccountManagePage, ClearExhCachePage, FeedbackPagePage, SercuityPage } from '../lazyPages';
 import { HomePage } from '../homePage';
-import { logout } from '../../service/api/accountsInterim';
+import { logout } from '../../service/api/accounts';
 import './setting.css';
 
 const { Page: Sercuity } = SercuityPage;
@@ -87,7 +87,7 @@ export function Setting() {
       return;
     }
     if ((await Alert.confirm(nav, '退出登录', '确定要退出登录吗？')) !== 'ok') return;
-    await logout(user.token);
+    await logout();
     await Users.loginOut();
     if (!alive()) return;
     void nav.pushAndRemoveUntil({ page: <Home />, name: '/index' }, () => false);
