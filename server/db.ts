@@ -46,6 +46,12 @@ CREATE TABLE sms_code (
 );
 CREATE INDEX sms_code_phone ON sms_code(phone, created_at);
 
+CREATE TABLE phone_proof (
+  user_id     INTEGER PRIMARY KEY REFERENCES sys_user(user_id) ON DELETE CASCADE,
+  phone       TEXT NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
+
 CREATE TABLE third_party (
   user_id        INTEGER PRIMARY KEY REFERENCES sys_user(user_id) ON DELETE CASCADE,
   wechat_name    TEXT,
