@@ -1,9 +1,9 @@
 // A saved hall or draft loaded as the editor loads it, handed to the publish page by a button.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../src/navigation';
-import { EditorStore, useEditorStore } from '../src/pages/editor/editorStore';
-import { initialData } from '../src/pages/editor/loading';
+import { EditorStore } from '../src/pages/editor/editorStore';
 import { SaveExhibition } from '../src/pages/editor/saveExhibition';
+import { useLoadedStore } from './editorHarness';
 
 const query = new URLSearchParams(location.search);
 
@@ -11,13 +11,7 @@ export function SaveHarness() {
   const nav = useNavigator();
   const [store] = useState(() => new EditorStore({ prjid: Number(query.get('prjid') ?? 0), isDraft: query.get('draft') === '1' }));
   const [result, setResult] = useState('');
-  useEditorStore(store);
-
-  useEffect(() => {
-    (window as { saveStore?: EditorStore }).saveStore = store;
-    void initialData(store, { nav, closePage: () => nav.pop() }, false);
-    return () => store.dispose();
-  }, [store, nav]);
+  useLoadedStore(store, 'saveStore');
 
   const next = async () => {
     const val = store.handOff();
