@@ -2,12 +2,12 @@
 // most holders chosen, and the editor page timed until its preview and its grid are painted, under 4x
 // CPU slowdown and slow 4G, several runs.
 // Usage: node scripts/bench/editor.mjs [--runs N]   (npm run bench:editor)
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './backend.mjs';
+import { buildClient, openHome, parseRuns } from './script.mjs';
 import { CPU_SLOWDOWN, NETWORK, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
 import { summarize, table, verdict } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
@@ -21,19 +21,6 @@ const METHOD =
   `the preview's background picture has loaded ("preview") and ${MEDIA} tile thumbnails have loaded ("grid"; ` +
   `complete, naturalWidth > 0). The template has 30 image holders; the ${MEDIA} media are 4000x3000 JPEGs ` +
   'imported once, their album thumbnails made before. Long tasks: Long Tasks API, 50 ms and more, in that window.';
-
-function parseRuns(argv) {
-  let runs = 3;
-  for (let i = 0; i < argv.length; i++) {
-    const value = argv[i] === '--runs' ? argv[++i] : argv[i].startsWith('--runs=') ? argv[i].slice(7) : undefined;
-    runs = Number(value);
-    if (!Number.isInteger(runs) || runs < 1) {
-      console.error('usage: node scripts/bench/editor.mjs [--runs N]');
-      process.exit(2);
-    }
-  }
-  return runs;
-}
 
 /** Phone-sized JPEGs, each its own colour field with a grid of marks, so that they weigh what camera files weigh. */
 async function writePictures(browser, dir) {
@@ -62,12 +49,6 @@ async function writePictures(browser, dir) {
   }
   await page.close();
   return files;
-}
-
-async function openHome(page, url) {
-  await page.goto(url);
-  await page.getByRole('button', { name: '跳过' }).click();
-  await page.getByRole('button', { name: '新建展馆' }).waitFor();
 }
 
 /** Home, album, 30 picks, the chooser's question for the big template: everything before the measured tap. */
@@ -114,10 +95,8 @@ const FIGURES = [
 ];
 
 async function main() {
-  const runs = parseRuns(process.argv.slice(2));
-  console.log('building the client…');
-  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const runs = parseRuns(process.argv.slice(2), 'node scripts/bench/editor.mjs');
+  buildClient(root);
 
   const { browser } = await launch();
   const dir = mkdtempSync(join(tmpdir(), 'vexhall-editor-'));
