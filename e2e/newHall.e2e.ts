@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
-import { clip, importFiles, openAlbum, pictures } from './media';
+import { clip, importFiles, openAlbum, pictures, settled } from './media';
 
 const named = (n: number) => Array.from({ length: n }, (_, i) => `p${String(i + 1).padStart(2, '0')}.jpg`);
 const pick = (page: Page, title: string) => page.getByRole('button', { name: '选择' + title, exact: true }).click();
@@ -184,6 +184,7 @@ test.describe('new hall', () => {
 
     await page.getByRole('button', { name: '添加图片到画框11' }).click();
     await expect(page.getByText('请选择图片或视频', { exact: true })).toBeVisible();
+    await settled(page);
     await pick(page, 'clip.mp4');
     await expect(page.getByRole('button', { name: '取消选择clip.mp4' })).toHaveText('11');
     await nextButton(page).click();
