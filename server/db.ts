@@ -5,7 +5,7 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // One schema for every endpoint the client calls, also those whose routes come later.
 const SCHEMA = `
