@@ -44,8 +44,7 @@ test.describe('album', () => {
     await expect(nextButton(page)).not.toHaveClass(/photos-next-dim/);
     await page.screenshot({ path: test.info().outputPath('album-picked.png') });
     await nextButton(page).click();
-    await expect(page.getByText('已选择10个素材')).toBeVisible();
-    await expect(page.getByRole('list', { name: '已选素材' }).getByRole('listitem')).toHaveText([...order, 'p10.jpg']);
+    await expect(page.getByRole('heading', { name: '选择展馆模板' })).toBeVisible();
   });
 
   test('pages of 30, the 31st at the end, then no more; 30 picks go on, 31 do not', async ({ page, backend }) => {
@@ -59,7 +58,7 @@ test.describe('album', () => {
 
     for (const t of named(30)) await pick(page, t);
     await nextButton(page).click();
-    await expect(page.getByText('已选择30个素材')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '选择展馆模板' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await pick(page, 'p31.jpg');
     await expect(nextButton(page)).toHaveText('下一步(31)');

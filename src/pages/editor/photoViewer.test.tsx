@@ -9,9 +9,12 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { PhotoViewer, type PhotoViewerProps } from './photoViewer';
 import { Photos, type PhotosProps } from './photos';
 
-
 // Pages render their tiles in slices: a loaded machine needs more than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// The chooser is tested on its own; here it only shows what it was handed.
+vi.mock('./temp', () => import('../../test/tempStub'));
+
 let lib: FakePhotoLibrary;
 let backKey: FakeBackKey;
 let results: unknown[];

@@ -6,9 +6,12 @@ import { FakePhotoLibrary } from '../../platform/photoLibrary/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Photos, getDirectoryName, passesExtensionFilter, type PhotosProps } from './photos';
 
-
 // Pages render their tiles in slices: a loaded machine needs more than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// The chooser is tested on its own; here it only shows what it was handed.
+vi.mock('./temp', () => import('../../test/tempStub'));
+
 let lib: FakePhotoLibrary;
 let results: unknown[];
 let urls: { made: string[]; revoked: string[] };
