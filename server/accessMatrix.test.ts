@@ -41,6 +41,7 @@ let t: TestApp;
 let db: Database.Database;
 const tokens = {} as Record<Caller, string | null>;
 let demoUpload = '';
+let demoCategory = 0;
 let qrcode = '';
 
 const text = (b: unknown) => JSON.stringify(b);
@@ -206,6 +207,37 @@ const ROWS: AccessRow[] = [
     tokenRequired: true,
     changed: () => db.prepare('SELECT 1 FROM feedback WHERE user_id = ?').get(DEMO) !== undefined,
   },
+  {
+    route: 'categories of the owner',
+    method: 'GET',
+    url: `front/vexhall/tblcustomcategory/list?userId=${DEMO}`,
+    tokenRequired: true,
+    leaks: (b) => rowsOf(b).some((r) => r.userId === DEMO),
+  },
+  {
+    route: 'an exhibit of the owner\'s file in the owner\'s category',
+    method: 'POST',
+    url: 'front/vexhall/tblexhibit',
+    body: () => ({ objCategoryId: demoCategory, filepath: demoUpload, name: 'x' }),
+    tokenRequired: true,
+    changed: () => db.prepare('SELECT 1 FROM tbl_exhibit WHERE filepath = ? OR obj_category_id = ?').get(demoUpload, demoCategory) !== undefined,
+  },
+  {
+    route: 'save over the owner\'s draft',
+    method: 'POST',
+    url: 'front/vexhall/tblproject/update',
+    body: { prjid: 22, prjname: '改写', prjmodeljson: '[]', prjgroupjson: '[]', params: { saveDraft: false } },
+    tokenRequired: true,
+    changed: () => (db.prepare('SELECT prjname FROM tbl_project WHERE prjid = 22').get() as { prjname: string }).prjname !== '未命名草稿',
+  },
+  {
+    route: 'a draft under the owner\'s hall',
+    method: 'POST',
+    url: 'front/vexhall/tblproject/insert',
+    body: { prjname: '寄生', prjmodeljson: '[]', prjgroupjson: '[]', params: { saveDraft: false, parentId: 1 } },
+    tokenRequired: true,
+    changed: () => db.prepare('SELECT 1 FROM tbl_project WHERE parent_id = 1 AND user_id <> ?').get(DEMO) !== undefined,
+  },
   // Last: a token that passes is spent, and a new one is issued.
   {
     route: 'sign in again as the owner',
@@ -277,6 +309,10 @@ beforeAll(async () => {
   qrcode = (await t.app.inject({ method: 'POST', url: '/__test__/webLogin', payload: {} })).json<{ qrcode: string }>().qrcode;
   db.prepare('INSERT INTO third_party (user_id, wechat_name, wechat_openid, qq_name, qq_openid, update_time) VALUES (?, ?, ?, ?, ?, ?)')
     .run(DEMO, '演示微信', 'matrix-wechat-demo', '演示QQ', 'matrix-qq-demo', '2026-01-01 00:00:00');
+  demoCategory = Number(
+    db.prepare("INSERT INTO tbl_customcategory (obj_category_name, obj_type, order_id, user_id, create_time) VALUES ('演示分组', 1, 1, ?, '2026-01-01 00:00:00')")
+      .run(DEMO).lastInsertRowid,
+  );
   ownerProfileBefore = demoProfile();
   secretsBefore = demoSecrets();
   demoTokensBefore = demoTokens();
@@ -325,6 +361,11 @@ describe('the access matrix', () => {
 
   it('lets the owner write what the others could not', async () => {
     const again = ROWS.find((r) => r.bodyToken)!;
+    for (const route of ['an exhibit of the owner\'s file in the owner\'s category', 'save over the owner\'s draft']) {
+      const row = ROWS.find((r) => r.route === route)!;
+      expect((await ask(row, 'owner')).code, route).toBe(200);
+      expect(row.changed!(), route).toBe(true);
+    }
     const remove = ROWS.find((r) => r.route === 'delete drafts')!;
     expect((await ask(remove, 'owner')).code).toBe(200);
     expect(remove.changed!()).toBe(true);
