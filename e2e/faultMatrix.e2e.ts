@@ -260,9 +260,9 @@ for (const road of ROADS) {
         await road.act(page);
         await expect.poll(() => hits, { message: 'the fault met a request' }).toBeGreaterThan(0);
 
-        if (fault.kind === 'noAnswer' && road.noAnswerText) await expect(page.getByText(road.noAnswerText).first()).toBeVisible();
+        if (fault.kind === 'noAnswer' && road.noAnswerText) await expect(page.getByText(road.noAnswerText).filter({ visible: true }).first()).toBeVisible();
         if (fault.kind === 'never' && road.neverText) {
-          await expect(page.getByText(road.neverText.text).first()).toBeVisible({ timeout: road.neverText.withinMs });
+          await expect(page.getByText(road.neverText.text).filter({ visible: true }).first()).toBeVisible({ timeout: road.neverText.withinMs });
         }
         if (fault.kind === 'late') {
           await road.leave!(page);
