@@ -129,6 +129,15 @@ export function MePage() {
     if (answer === 'ok' && alive()) await openLogin();
   }, [alive, nav, openLogin]);
 
+  const openSetting = useCallback(async () => {
+    const shown = userIdRef.current;
+    await nav.push(<SettingPage.Page />);
+    if (!alive()) return;
+    // The security page signs a visitor in from within the settings; without a reload this page would still say "未登录".
+    const user = await Users.getUserInfo();
+    if (alive() && user && (user.userId !== shown || text(user.token) !== stateRef.current.token)) void _getUser();
+  }, [alive, nav, _getUser]);
+
   const signedIn = () => stateRef.current.nickName !== '';
 
   const openList = (mode: number) => {
@@ -208,7 +217,7 @@ export function MePage() {
           <h1 className="me-title" style={{ color: textBlack1 }}>
             我的
           </h1>
-          <button type="button" className="me-header-side me-setting" aria-label="设置" onClick={() => void nav.push(<SettingPage.Page />)}>
+          <button type="button" className="me-header-side me-setting" aria-label="设置" onClick={() => void openSetting()}>
             <img src="assets/images/setting.png" alt="" width={22} height={22} />
           </button>
         </header>
