@@ -5,7 +5,8 @@ import { queryHallsByIds } from '../../service/api/cachedHalls';
 import { hostCleanCache, hostSubCacheSize } from '../../platform/host/hallCache';
 import { Props } from '../../utils/Props';
 import { readId, readInt, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { cacheSizeText, serverUrl } from '../../utils/tools';
+import { serverUrl } from '../../utils/serverPath';
+import { cacheSizeText } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {

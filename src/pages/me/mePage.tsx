@@ -9,7 +9,7 @@ import { uploadFile } from '../../service/api/uploads';
 import { Users } from '../../service/user';
 import { readId, readTextOrNumber } from '../../utils/json';
 import { Props } from '../../utils/Props';
-import { serverUrl } from '../../utils/tools';
+import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
