@@ -11,6 +11,7 @@ import { bordercolor, contentFontSize, contentFontSize2, contentFontSize3, textB
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import { cardTimeText } from '../common/showCard';
 import { ExhEditorPage } from '../lazyPages';
+import { InvalidVeil } from './invalidVeil';
 import './meShowCard.css';
 
 /** Called with "delete" once the back-end has removed the card's hall or draft. */
@@ -308,7 +309,7 @@ export const MeShowCardSmall = memo(function MeShowCardSmall(props: MeShowCardSm
         <>
           <div className="me-row-thumb">
             <Thumb data={data} className="me-row-picture" />
-            {invalid && <div className="me-row-invalid">已失效</div>}
+            {invalid && <InvalidVeil />}
           </div>
           <div className="me-row-text">
             <NameLine data={data} nameClass="me-row-name" />

@@ -1,0 +1,6 @@
+import type { SystemBars } from './index';
+
+/** A browser draws no system bars. */
+export const webSystemBars: SystemBars = {
+  async applyStyle() {},
+};
