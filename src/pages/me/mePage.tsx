@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { getImagePicker, type PickedImage } from '../../platform/imagePicker';
-import { applySystemBarStyle } from '../../platform/systemBars';
+import { getSystemBars } from '../../platform/systemBars';
 import { forgetUser } from '../../service/api/accounts';
 import { myDrafts, myHalls, hallId } from '../../service/api/personal';
 import { updateUser } from '../../service/api/profile';
@@ -115,7 +115,7 @@ export function MePage() {
   }, [alive, patch, _getMyExhibitons, _getMyDrafts]);
 
   useEffect(() => {
-    void applySystemBarStyle().catch(() => undefined);
+    void getSystemBars().applyStyle().catch(() => undefined);
     void _getUser();
   }, [_getUser]);
 
