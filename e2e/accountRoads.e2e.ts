@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
 
 // The roads between the personal page, the sign-in page and the settings: each ends on "我的" as a member would see it.
 
@@ -55,6 +55,22 @@ test('"[登录]" with an SMS code returns to a filled personal page', async ({ p
   await expect(heading(page, '手机验证码登录')).toHaveCount(0);
   await expectDemo(page);
   await expect(page.getByRole('img', { name: '会员标识' })).toBeVisible();
+});
+
+test('the personal page\'s own question shows over the home page and leads to a sign-in that fills the page', async ({ page, backend }) => {
+  await openHome(page, backend);
+  await openMe(page);
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  const question = page.getByRole('alertdialog', { name: '登录' });
+  await expect(question).toContainText('您还未登录，确定立即登录吗？');
+  await expectPaintedOnTop(page, question, 'me-question.png');
+  await question.getByRole('button', { name: '确定' }).click();
+  await signInByPassword(page, 'demo', 'demo1234');
+  await expect(heading(page, '账号密码登录')).toHaveCount(0);
+  await expectDemo(page);
+  // The list that asked is not opened by the sign-in; the member opens it now.
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  await expect(heading(page, '我的收藏')).toBeVisible();
 });
 
 test('a sign-in made on the security page shows on "我的" once the settings close', async ({ page, backend }) => {
