@@ -14,9 +14,11 @@ import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
+import { registerSaveRoutes } from './routes/save';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerSecurityRoutes } from './routes/security';
+import { registerTemplateRoutes } from './routes/templates';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -105,7 +107,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' data: blob:${extra}`,
       `media-src 'self' blob:${extra}`,
-      `connect-src 'self'${extra}`,
+      // blob: lets the cover capture read back the pictures the page itself made.
+      `connect-src 'self'${extra} blob:`,
       "object-src 'none'",
       "base-uri 'self'",
       "frame-ancestors 'none'",
@@ -166,6 +169,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerEditorRoutes(api, db);
       registerSettingsRoutes(api, db);
       registerSecurityRoutes(api, db);
+      registerTemplateRoutes(api, db);
+      registerSaveRoutes(api, db, filesRoot);
     },
     { prefix: BASE_PATH },
   );

@@ -13,6 +13,8 @@ export const AgreementPage = lazyPage(() => import('./me/agreement'), 'Agreement
 export const PrivacyPolicyPage = lazyPage(() => import('./me/privacyPolicy'), 'PrivacyPolicy');
 export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
 export const ExhEditorPage = lazyPage(() => import('./editor/exhEditor'), 'ExhEditor');
+export const SaveExhibitionPage = lazyPage(() => import('./editor/saveExhibition'), 'SaveExhibition');
+export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');
 export const NickNamePage = lazyPage(() => import('./me/nickName'), 'NickName');
 export const SettingPage = lazyPage(() => import('./me/setting'), 'Setting');
 export const SercuityPage = lazyPage(() => import('./me/sercuity'), 'Sercuity');

@@ -6,6 +6,8 @@ import { webSystemBars } from './web';
 export interface SystemBars {
   /** Transparent status bar with dark icons over the page; both system bars stay shown. */
   applyStyle(): Promise<void>;
+  /** Light icons for a page drawn on black, dark icons otherwise. */
+  setIcons(icons: 'light' | 'dark'): Promise<void>;
 }
 
 let override: SystemBars | null = null;
@@ -17,4 +19,9 @@ export function getSystemBars(): SystemBars {
 /** Tests put a fake in (`FakeSystemBars`); null goes back to the platform's own. */
 export function setSystemBarsForTesting(bars: SystemBars | null): void {
   override = bars;
+}
+
+/** Light or dark status-bar icons, for a page drawn on black (light) and back (dark). */
+export function setStatusBarIcons(icons: 'light' | 'dark'): Promise<void> {
+  return getSystemBars().setIcons(icons);
 }

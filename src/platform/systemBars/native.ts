@@ -8,4 +8,8 @@ export const nativeSystemBars: SystemBars = {
     await StatusBar.setStyle({ style: Style.Light });
     await StatusBar.show();
   },
+  async setIcons(icons) {
+    // The plugin names the bar's style, not its icons: a Dark bar has light icons.
+    await StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light });
+  },
 };
