@@ -188,6 +188,8 @@ const EVIL = 'http://evil.example';
 const CODES = ['../../__test__/reset', 'VH0002/../../logout', '%2e%2e%2f%2e%2e%2fgetInfo', 'VH0002?pageNum=1', '//evil.example/x', 'VH0002#x', `${EVIL}/VH0002`, 'VH0002%00'];
 
 test('hostile links, start routes and scanned codes reach no other path and no other host', async ({ page, backend }) => {
+  // Some forty inputs, each given time to send whatever it would send.
+  test.setTimeout(90_000);
   const { stray, foreign, count } = watchRequests(page, backend);
   const runs = watchRuns(page);
   // The camera films a canvas that shows whichever code the test puts up.
