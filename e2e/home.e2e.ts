@@ -1,72 +1,24 @@
-import { test as base, expect, type Backend } from './fixtures';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
+import { expect, type Backend } from './fixtures';
+import { harnessTest, openHarness } from './harness';
+import type { ViteDevServer } from 'vite';
 import type { Page } from '@playwright/test';
 
 // The guide is reached only after a first sign-in; this harness page renders it alone,
 // from the client's own sources, against the test's back-end.
-const ENTRY = 'virtual:guide-entry';
-const ENTRY_CODE = `
+const test = harnessTest(
+  'guide',
+  `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '/src/app.css';
 import { Navigator } from '/src/navigation/index.ts';
 import { Welcome } from '/src/pages/welcome.tsx';
 createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Welcome) }));
-`;
-const HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
-<body><div id="root"></div><script type="module" src="/@id/__x00__${ENTRY}"></script></body></html>`;
-
-let backendForHarness: Backend | null = null;
-
-function guideHarness(): Plugin {
-  return {
-    name: 'guide-harness',
-    resolveId: (id) => (id === ENTRY ? '\0' + ENTRY : undefined),
-    load: (id) => (id === '\0' + ENTRY ? ENTRY_CODE : undefined),
-    configureServer(server) {
-      server.middlewares.use(async (req, res, next) => {
-        const path = (req.url ?? '').split('?')[0];
-        if (path === '/guide.html') {
-          res.setHeader('content-type', 'text/html');
-          res.end(await server.transformIndexHtml('/guide.html', HTML));
-          return;
-        }
-        if (path === '/host-settings.json' && backendForHarness) {
-          res.setHeader('content-type', 'application/json');
-          res.end(JSON.stringify({ baseUrl: backendForHarness.url + '/prod-api', industry: 'public', apkName: 'Lumigal' }));
-          return;
-        }
-        next();
-      });
-    },
-  };
-}
-
-const test = base.extend<object, { harness: ViteDevServer }>({
-  harness: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use, workerInfo) => {
-      const server = await createServer({
-        root: fileURLToPath(new URL('..', import.meta.url)),
-        // One pre-bundle cache per worker: workers start at the same time.
-        cacheDir: `/tmp/vexhall-guide-vite-${workerInfo.workerIndex}`,
-        logLevel: 'error',
-        server: { port: 0, host: '127.0.0.1', hmr: false },
-        plugins: [guideHarness()],
-      });
-      await server.listen();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-});
+`,
+);
 
 async function openGuide(page: Page, harness: ViteDevServer, backend: Backend) {
-  backendForHarness = backend;
-  await page.goto(harness.resolvedUrls!.local[0] + 'guide.html');
+  await openHarness(page, harness, backend, 'guide');
   await expect(page.getByRole('heading', { name: '免费服务' })).toBeVisible({ timeout: 20_000 });
 }
 

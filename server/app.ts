@@ -9,6 +9,7 @@ import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
+import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerUploadRoutes } from './routes/uploads';
@@ -155,6 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerContentRoutes(api, db);
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
+      registerEditorRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

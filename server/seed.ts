@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { hashPassword } from './auth';
 import { localDateTime } from './clock';
 import type { Db } from './db';
+import { hallModel, templateLayout, unguessableFile, type HolderRow } from './seedEditor';
 
 const SEED_FILES = fileURLToPath(new URL('./seed-files', import.meta.url));
 
@@ -109,9 +110,6 @@ const MUSIC = [
   { id: 3, name: '电子律动', seconds: 14, notes: [330, 440, 330, 554] },
 ];
 
-const HOLDER2D = 268435457;
-const PSTEXTPRO = 67109888;
-
 export const THEME_JSON: Record<string, string> = {
   welcome: 'rgba(255, 255, 255, 1)',
   head: 'rgba(255, 122, 47, 1)',
@@ -170,7 +168,7 @@ export function seed(db: Db, filesRoot: string): void {
   const insMusic = db.prepare('INSERT INTO tbl_backgroundmusic (backmusicid, backmusicname, timelength, filepath, order_num) VALUES (?, ?, ?, ?, ?)');
   for (const m of MUSIC) insMusic.run(m.id, m.name, m.seconds, up(`music/music${m.id}.wav`), m.id);
 
-  seedTemplates(db, filesRoot);
+  const layouts = seedTemplates(db, filesRoot);
 
   const insHall = db.prepare(
     `INSERT INTO tbl_project (prjid, prjname, prjtheme, viewcode, thumbnailpath, user_id, is_public, del_flag, draft, parent_id,
@@ -182,10 +180,15 @@ export function seed(db: Db, filesRoot: string): void {
     const id = i + 1;
     const t = TEMPLATES[i % TEMPLATES.length];
     const cover = up(`covers/cover${String(h.cover).padStart(2, '0')}.jpg`);
+    // Every hall has model and group files of its own, under names that cannot be counted.
+    const files = { model: unguessableFile(), group: unguessableFile() };
+    const layout = layouts.get(t.id)!;
+    writeText(join(filesRoot, files.model), JSON.stringify(hallModel(layout, h.name, Math.min(t.holders, 3 + (id % 5)), id % 3 === 1)));
+    writeText(join(filesRoot, files.group), '[]');
     insHall.run(
       id, h.name, h.theme, h.draft ? null : `VH${String(id).padStart(4, '0')}`, cover, h.owner, h.isPublic ?? 1, h.delFlag ?? 0,
       h.draft ?? 0, h.parent ?? null, h.recommend, h.views, h.keywords ?? '', h.owner === 101 ? '2' : '1', t.id,
-      (i % 4) === 3 ? 0 : (i % MUSIC.length) + 1, 1, templateFile(t.id, 'model'), templateFile(t.id, 'group'),
+      (i % 4) === 3 ? 0 : (i % MUSIC.length) + 1, 1, files.model, files.group,
       '{"sky":"studio"}', '{"ambient":0.6}', t.size[0], t.size[1], t.size[2], at(h.ageSeconds + 30 * DAY), at(h.ageSeconds),
     );
   });
@@ -217,11 +220,7 @@ export function seed(db: Db, filesRoot: string): void {
   insVer.run('public', '1.1.0', UPGRADE_LOG, 0, installerPath('public'), at(3 * DAY));
 }
 
-function templateFile(id: number, kind: 'model' | 'group'): string {
-  return up(`model/t${id}-${kind}.json`);
-}
-
-function seedTemplates(db: Db, filesRoot: string): void {
+function seedTemplates(db: Db, filesRoot: string): Map<number, { holders: HolderRow[]; model: Record<string, unknown>[] }> {
   const insTemp = db.prepare(
     `INSERT INTO tbl_exhibittemp (exhtempid, exhname, thumbnailpath, sugimagleastcount, sugimagecount, usecount, exhtempwidth,
        exhtempheight, exhtemplength, scenejson, lightjson, modeljson, groupjson, exhtemptypeid, order_num)
@@ -231,79 +230,22 @@ function seedTemplates(db: Db, filesRoot: string): void {
     `INSERT INTO tbl_exhibittempholder (exhtempid, guid, order_id, position_json, image_path, max_text_length, text_holder_type, relate_text_holder)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const layouts = new Map<number, { holders: HolderRow[]; model: Record<string, unknown>[] }>();
   for (const t of TEMPLATES) {
+    const files = { model: unguessableFile(), group: unguessableFile() };
     insTemp.run(
       t.id, t.name, up(`templates/temp${t.id}.jpg`), t.least, t.holders, t.uses, t.size[0], t.size[1], t.size[2],
-      '{"sky":"studio"}', '{"ambient":0.6}', templateFile(t.id, 'model'), templateFile(t.id, 'group'), t.type, t.id,
+      '{"sky":"studio"}', '{"ambient":0.6}', files.model, files.group, t.type, t.id,
     );
-    const { holders, model } = templateLayout(t);
-    for (const h of holders) {
+    const layout = templateLayout(t.id, t.holders);
+    for (const h of layout.holders) {
       insHolder.run(t.id, h.guid, h.orderId, h.positionJson, h.imagePath, h.maxTextLength, h.textHolderType, h.relateTextHolder);
     }
-    writeText(join(filesRoot, `profile/upload/model/t${t.id}-model.json`), JSON.stringify(model));
-    writeText(join(filesRoot, `profile/upload/model/t${t.id}-group.json`), '[]');
+    writeText(join(filesRoot, files.model), JSON.stringify(layout.model));
+    writeText(join(filesRoot, files.group), '[]');
+    layouts.set(t.id, layout);
   }
-}
-
-interface HolderRow {
-  guid: string;
-  orderId: number;
-  positionJson: string;
-  imagePath: string;
-  maxTextLength: number;
-  textHolderType: number;
-  relateTextHolder: string | null;
-}
-
-/** Image holders in a row, a text wall and captions for the first two pictures. */
-function templateLayout(t: SeedTemplate): { holders: HolderRow[]; model: Record<string, unknown>[] } {
-  const img = (k: number) => `t${t.id}-img-${k}`;
-  const cap = (k: number) => `t${t.id}-cap-${k}`;
-  const wall = `t${t.id}-wall`;
-  const corners = (x0: number, x1: number, y0: number, y1: number) => [
-    { X: x0, Y: y0 }, { X: x1, Y: y0 }, { X: x1, Y: y1 }, { X: x0, Y: y1 },
-  ];
-  const position = (k: number) => {
-    const list = [{ guid: img(k), cornerPositions: corners(0.3, 0.7, 0.3, 0.7) }];
-    if (k > 1) list.push({ guid: img(k - 1), cornerPositions: corners(0.02, 0.22, 0.35, 0.65) });
-    if (k < t.holders) list.push({ guid: img(k + 1), cornerPositions: corners(0.78, 0.98, 0.35, 0.65) });
-    if (k <= 2) list.push({ guid: cap(k), cornerPositions: corners(0.35, 0.65, 0.18, 0.26) });
-    return JSON.stringify({ pixelPosList: list, camMatrix: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] });
-  };
-  const holders: HolderRow[] = [];
-  const model: Record<string, unknown>[] = [
-    { GUID: `t${t.id}-room`, ObjID: '', CategoryID: 1, NickName: '展厅', ParentGUID: '', Visible: true, Locked: true },
-  ];
-  for (let k = 1; k <= t.holders; k++) {
-    holders.push({
-      guid: img(k), orderId: k, positionJson: position(k), imagePath: up(`holders/holder${((k - 1) % 6) + 1}.jpg`),
-      maxTextLength: 0, textHolderType: 0, relateTextHolder: k <= 2 ? cap(k) : '',
-    });
-    model.push({
-      GUID: img(k), ObjID: '', CategoryID: HOLDER2D, NickName: `画框${k}`, ParentGUID: `t${t.id}-room`, Visible: true, Locked: false,
-      Base: { Layer: 0, Name: 'holder' }, Mesh: { SizeX: 1.2, SizeY: 0.9 }, Props: [],
-    });
-  }
-  holders.push({
-    guid: wall, orderId: t.holders + 1, positionJson: position(1), imagePath: up('holders/holder1.jpg'),
-    maxTextLength: 200, textHolderType: 1, relateTextHolder: null,
-  });
-  model.push(textItem(wall, '前言', '<align="center">欢迎参观本展馆</align>', 36));
-  for (let k = 1; k <= 2; k++) {
-    holders.push({
-      guid: cap(k), orderId: t.holders + 1 + k, positionJson: position(k), imagePath: up(`holders/holder${k}.jpg`),
-      maxTextLength: 30, textHolderType: 0, relateTextHolder: null,
-    });
-    model.push(textItem(cap(k), `说明${k}`, `作品${k}`, 18));
-  }
-  return { holders, model };
-}
-
-function textItem(guid: string, nickName: string, text: string, size: number): Record<string, unknown> {
-  return {
-    GUID: guid, ObjID: '', CategoryID: PSTEXTPRO, NickName: nickName, ParentGUID: '', Visible: true, Locked: false,
-    Props: [{ ID: 10, Value: text }, { ID: 3, Value: size }, { ID: 4, Value: '34.40.49.255' }],
-  };
+  return layouts;
 }
 
 function writeFiles(filesRoot: string): void {

@@ -14,3 +14,4 @@ export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
 export const ExhEditorPage = lazyPage(() => import('./editor/exhEditor'), 'ExhEditor');
 export const NickNamePage = lazyPage(() => import('./me/nickName'), 'NickName');
 export const SettingPage = lazyPage(() => import('./me/setting'), 'Setting');
+export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');

@@ -1,0 +1,66 @@
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test as base, type Backend } from './fixtures';
+
+// A page that is not reachable from the start page yet is rendered alone, from the client's
+// own sources, by a Vite dev server that also hands the browser host the test's back-end.
+
+let backendForHarness: Backend | null = null;
+
+function harnessPlugin(name: string, entryCode: string): Plugin {
+  const entry = `virtual:${name}-entry`;
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
+<body><div id="root"></div><script type="module" src="/@id/__x00__${entry}"></script></body></html>`;
+  return {
+    name: `${name}-harness`,
+    resolveId: (id) => (id === entry ? '\0' + entry : undefined),
+    load: (id) => (id === '\0' + entry ? entryCode : undefined),
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path === `/${name}.html`) {
+          res.setHeader('content-type', 'text/html');
+          res.end(await server.transformIndexHtml(`/${name}.html`, html));
+          return;
+        }
+        if (path === '/host-settings.json' && backendForHarness) {
+          res.setHeader('content-type', 'application/json');
+          res.end(JSON.stringify({ baseUrl: backendForHarness.url + '/prod-api', industry: 'public', apkName: 'Lumigal' }));
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
+
+/** Playwright's test with a worker-wide harness server for one page. */
+export function harnessTest(name: string, entryCode: string) {
+  return base.extend<object, { harness: ViteDevServer }>({
+    harness: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+      async ({}, use, workerInfo) => {
+        const server = await createServer({
+          root: fileURLToPath(new URL('..', import.meta.url)),
+          // One pre-bundle cache per worker: workers start at the same time.
+          cacheDir: `/tmp/vexhall-${name}-vite-${workerInfo.workerIndex}`,
+          logLevel: 'error',
+          server: { port: 0, host: '127.0.0.1', hmr: false },
+          plugins: [harnessPlugin(name, entryCode)],
+        });
+        await server.listen();
+        await use(server);
+        await server.close();
+      },
+      { scope: 'worker', timeout: 60_000 },
+    ],
+  });
+}
+
+/** Opens the harness page against a test's back-end. */
+export async function openHarness(page: Page, harness: ViteDevServer, backend: Backend, name: string, search = ''): Promise<void> {
+  backendForHarness = backend;
+  await page.goto(harness.resolvedUrls!.local[0] + `${name}.html${search}`);
+}
