@@ -11,6 +11,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
+import { registerMusicRoutes } from './routes/music';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerTestRoutes, type TestState } from './testRoutes';
@@ -157,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
+      registerMusicRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

@@ -1,0 +1,146 @@
+import { createContext, useContext, useState, type ReactNode, type RefObject } from 'react';
+import {
+  DndContext,
+  DragOverlay,
+  PointerSensor,
+  useDraggable,
+  useDroppable,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragMoveEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import { btnEableColor } from '../../common/commonStyle';
+import type { EditorStore } from '../editorStore';
+import { isFilled, type ModelItem } from '../model';
+import { acceptsOnTile, exchangeItem, removeFile, scrollStep } from './adjustOps';
+import './adjust.css';
+
+const DELETE_ZONE = 'delete-zone';
+
+interface Dragging {
+  adjusting: boolean;
+  /** The holder whose media is being dragged; its cell is drawn empty. */
+  dragItem: ModelItem | null;
+}
+
+const DragContext = createContext<Dragging>({ adjusting: false, dragItem: null });
+
+interface HolderData {
+  holder: ModelItem;
+}
+
+const holderOf = (data: unknown): ModelItem | null => (data as HolderData | undefined)?.holder ?? null;
+
+export interface AdjustBoardProps {
+  store: EditorStore;
+  adjusting: boolean;
+  /** The scrolling holder grid. */
+  gridRef: RefObject<HTMLElement | null>;
+  /** Screen positions of the band within which a drag does not scroll the grid. */
+  lowerEdge: number;
+  upperEdge: number;
+  /** The picture under the finger: the tile's content for a holder. */
+  renderFeedback(holder: ModelItem): ReactNode;
+  children: ReactNode;
+}
+
+/** Lets the holder tiles inside it be dragged onto each other and onto the delete zone while adjusting. */
+export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, renderFeedback, children }: AdjustBoardProps) {
+  const [dragItem, setDragItem] = useState<ModelItem | null>(null);
+  const [feedback, setFeedback] = useState<ModelItem | null>(null);
+  // Any movement starts the drag: there is no long press.
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 1 } }));
+
+  const onDragStart = ({ active }: DragStartEvent) => {
+    const holder = holderOf(active.data.current);
+    setFeedback(holder);
+    setDragItem(holder && isFilled(holder) ? holder : null);
+  };
+
+  const onDragMove = ({ activatorEvent, delta }: DragMoveEvent) => {
+    const grid = gridRef.current;
+    const start = activatorEvent as PointerEvent;
+    if (!grid || typeof start.clientY !== 'number') return;
+    const step = scrollStep({
+      y: start.clientY + delta.y,
+      lower: lowerEdge,
+      upper: upperEdge,
+      offset: grid.scrollTop,
+      maxOffset: grid.scrollHeight - grid.clientHeight,
+    });
+    if (step !== 0) grid.scrollTop += step;
+  };
+
+  const end = () => {
+    setDragItem(null);
+    setFeedback(null);
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    const dragged = holderOf(active.data.current);
+    end();
+    if (!adjusting || !dragged || !over) return;
+    if (over.id === DELETE_ZONE) removeFile(store, dragged);
+    else {
+      const target = holderOf(over.data.current);
+      if (target && acceptsOnTile(dragged)) exchangeItem(store, dragged, target);
+    }
+  };
+
+  return (
+    <DndContext sensors={sensors} autoScroll={false} onDragStart={onDragStart} onDragMove={onDragMove} onDragEnd={onDragEnd} onDragCancel={end}>
+      <DragContext.Provider value={{ adjusting, dragItem }}>{children}</DragContext.Provider>
+      <DragOverlay dropAnimation={null}>
+        {feedback ? (
+          isFilled(feedback) ? (
+            <div className="adjust-feedback" style={{ border: `2px solid ${btnEableColor}` }} data-testid="drag-feedback">
+              {renderFeedback(feedback)}
+            </div>
+          ) : (
+            <div className="adjust-feedback adjust-feedback-empty" />
+          )
+        ) : null}
+      </DragOverlay>
+    </DndContext>
+  );
+}
+
+const guidKey = (holder: ModelItem): string => (typeof holder.GUID === 'string' ? holder.GUID : String(holder.GUID ?? ''));
+
+/** One tile of the grid, draggable and a drop target while adjusting; empty while its media is being dragged. */
+export function AdjustCell({ holder, className, children }: { holder: ModelItem; className?: string; children: ReactNode }) {
+  const { adjusting, dragItem } = useContext(DragContext);
+  const key = guidKey(holder);
+  const drag = useDraggable({ id: 'drag-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
+  const drop = useDroppable({ id: 'drop-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
+  const lifted = dragItem !== null && dragItem === holder;
+  return (
+    <div
+      ref={(el) => {
+        drag.setNodeRef(el);
+        drop.setNodeRef(el);
+      }}
+      className={['adjust-cell', adjusting ? 'adjusting' : '', className ?? ''].join(' ')}
+      data-guid={key}
+      {...(adjusting ? drag.listeners : {})}
+      {...(adjusting ? drag.attributes : {})}
+      role={undefined}
+      tabIndex={undefined}
+    >
+      {lifted ? null : children}
+    </div>
+  );
+}
+
+/** The red bar that empties the holder dropped on it. */
+export function DeleteZone() {
+  const { setNodeRef } = useDroppable({ id: DELETE_ZONE });
+  return (
+    <div ref={setNodeRef} className="adjust-delete-zone" data-testid="delete-zone">
+      <span>拖到此处删除 </span>
+      <img src="assets/images/editor_txt_remove.png" alt="" width={16} height={16} />
+    </div>
+  );
+}
