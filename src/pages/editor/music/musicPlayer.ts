@@ -100,9 +100,16 @@ export class WebAudioPlayer implements MusicPlayer {
     this.onState = null;
     this.onEnded = null;
     try {
-      this.audio.pause();
-      this.audio.removeAttribute('src');
-      this.audio.load();
+      // Unloading drops the element's queued events, the pause among them: it waits for that event.
+      const unload = () => {
+        this.audio.removeAttribute('src');
+        this.audio.load();
+      };
+      if (this.audio.paused) unload();
+      else {
+        this.audio.addEventListener('pause', unload, { once: true });
+        this.audio.pause();
+      }
       if (this.gain) this.gain.gain.value = 0;
       this.source?.disconnect();
       void this.context?.close().catch(() => undefined);
