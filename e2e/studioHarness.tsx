@@ -88,13 +88,15 @@ function Studio({ onClose }: { onClose(): void }) {
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, padding: 15, paddingBottom: 100 }}>
               {images.map((h, i) => (
                 <AdjustCell key={i} holder={h}>
-                  <div
-                    data-testid="tile"
-                    onClick={() => store.gotoTheHolder(h)}
-                    style={{ aspectRatio: '1', borderRadius: 6, overflow: 'hidden', background: '#2b4f70', border: store.currentItem === h ? '2px solid #178fff' : '1px solid #e4e8ee' }}
-                  >
-                    <TileContent holder={h} />
-                  </div>
+                  {(lifted) => (
+                    <div
+                      data-testid={lifted ? 'lifted-tile' : 'tile'}
+                      onClick={() => store.gotoTheHolder(h)}
+                      style={{ aspectRatio: '1', borderRadius: 6, overflow: 'hidden', background: '#2b4f70', border: store.currentItem === h ? '2px solid #178fff' : '1px solid #e4e8ee' }}
+                    >
+                      {lifted ? null : <TileContent holder={h} />}
+                    </div>
+                  )}
                 </AdjustCell>
               ))}
             </div>

@@ -1,14 +1,15 @@
-import { createContext, useContext, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   DndContext,
   DragOverlay,
   PointerSensor,
+  pointerWithin,
   useDraggable,
   useDroppable,
   useSensor,
   useSensors,
+  type CollisionDetection,
   type DragEndEvent,
-  type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { btnEableColor } from '../../common/commonStyle';
@@ -30,6 +31,13 @@ const DragContext = createContext<Dragging>({ adjusting: false, dragItem: null }
 interface HolderData {
   holder: ModelItem;
 }
+
+// The target is what lies under the finger; the red zone lies over the grid's last row and wins over it.
+const underFinger: CollisionDetection = (args) => {
+  const hits = pointerWithin(args);
+  const zone = hits.find((h) => h.id === DELETE_ZONE);
+  return zone ? [zone] : hits;
+};
 
 const holderOf = (data: unknown): ModelItem | null => (data as HolderData | undefined)?.holder ?? null;
 
@@ -53,30 +61,32 @@ export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, r
   // Any movement starts the drag: there is no long press.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 1 } }));
 
+  const stopScrolling = useRef<(() => void) | null>(null);
+
   const onDragStart = ({ active }: DragStartEvent) => {
     const holder = holderOf(active.data.current);
     setFeedback(holder);
     setDragItem(holder && isFilled(holder) ? holder : null);
-  };
-
-  const onDragMove = ({ activatorEvent, delta }: DragMoveEvent) => {
-    const grid = gridRef.current;
-    const start = activatorEvent as PointerEvent;
-    if (!grid || typeof start.clientY !== 'number') return;
-    const step = scrollStep({
-      y: start.clientY + delta.y,
-      lower: lowerEdge,
-      upper: upperEdge,
-      offset: grid.scrollTop,
-      maxOffset: grid.scrollHeight - grid.clientHeight,
-    });
-    if (step !== 0) grid.scrollTop += step;
+    // One step per movement of the finger: the library's own move events also follow the scrolling they cause.
+    const onMove = (e: PointerEvent) => {
+      const grid = gridRef.current;
+      if (!grid) return;
+      const step = scrollStep({ y: e.clientY, lower: lowerEdge, upper: upperEdge, offset: grid.scrollTop, maxOffset: grid.scrollHeight - grid.clientHeight });
+      if (step !== 0) grid.scrollTop += step;
+    };
+    window.addEventListener('pointermove', onMove, { passive: true });
+    stopScrolling.current?.();
+    stopScrolling.current = () => window.removeEventListener('pointermove', onMove);
   };
 
   const end = () => {
+    stopScrolling.current?.();
+    stopScrolling.current = null;
     setDragItem(null);
     setFeedback(null);
   };
+
+  useEffect(() => () => stopScrolling.current?.(), []);
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     const dragged = holderOf(active.data.current);
@@ -90,7 +100,7 @@ export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, r
   };
 
   return (
-    <DndContext sensors={sensors} autoScroll={false} onDragStart={onDragStart} onDragMove={onDragMove} onDragEnd={onDragEnd} onDragCancel={end}>
+    <DndContext sensors={sensors} collisionDetection={underFinger} autoScroll={false} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={end}>
       <DragContext.Provider value={{ adjusting, dragItem }}>{children}</DragContext.Provider>
       <DragOverlay dropAnimation={null}>
         {feedback ? (
@@ -109,8 +119,11 @@ export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, r
 
 const guidKey = (holder: ModelItem): string => (typeof holder.GUID === 'string' ? holder.GUID : String(holder.GUID ?? ''));
 
-/** One tile of the grid, draggable and a drop target while adjusting; empty while its media is being dragged. */
-export function AdjustCell({ holder, className, children }: { holder: ModelItem; className?: string; children: ReactNode }) {
+/**
+ * One tile of the grid, draggable and a drop target while adjusting. While its media is being dragged
+ * `children` is called with true, so that the tile draws its background and border only.
+ */
+export function AdjustCell({ holder, className, children }: { holder: ModelItem; className?: string; children: (lifted: boolean) => ReactNode }) {
   const { adjusting, dragItem } = useContext(DragContext);
   const key = guidKey(holder);
   const drag = useDraggable({ id: 'drag-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
@@ -129,7 +142,7 @@ export function AdjustCell({ holder, className, children }: { holder: ModelItem;
       role={undefined}
       tabIndex={undefined}
     >
-      {lifted ? null : children}
+      {children(lifted)}
     </div>
   );
 }
