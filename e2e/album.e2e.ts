@@ -44,8 +44,7 @@ test.describe('album', () => {
     await expect(nextButton(page)).not.toHaveClass(/photos-next-dim/);
     await page.screenshot({ path: test.info().outputPath('album-picked.png') });
     await nextButton(page).click();
-    await expect(page.getByText('已选择10个素材')).toBeVisible();
-    await expect(page.getByRole('list', { name: '已选素材' }).getByRole('listitem')).toHaveText([...order, 'p10.jpg']);
+    await expect(page.getByRole('heading', { name: '选择展馆模板' })).toBeVisible();
   });
 
   test('pages of 30, the 31st at the end, then no more; 30 picks go on, 31 do not', async ({ page, backend }) => {
@@ -59,7 +58,7 @@ test.describe('album', () => {
 
     for (const t of named(30)) await pick(page, t);
     await nextButton(page).click();
-    await expect(page.getByText('已选择30个素材')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '选择展馆模板' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await pick(page, 'p31.jpg');
     await expect(nextButton(page)).toHaveText('下一步(31)');
@@ -75,7 +74,9 @@ test.describe('album', () => {
     await expect(tiles(page)).toHaveCount(4);
     const titles = (tab: string) => tiles(page, tab).locator('.photos-open').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect((await titles('全部')).sort()).toEqual(['查看CLIP.MP4', '查看UPPER.JPG', '查看jpg', '查看x.png']);
-    await page.getByRole('tab', { name: '图片' }).click();
+    // A sideways swipe over the grid turns to the next tab.
+    await touchDrag(page, 350, 60, 500, 10);
+    await expect(page.getByRole('tab', { name: '图片' })).toHaveAttribute('aria-selected', 'true');
     await expect(tiles(page, '图片')).toHaveCount(3);
     expect((await titles('图片')).sort()).toEqual(['查看UPPER.JPG', '查看jpg', '查看x.png']);
     await page.getByRole('tab', { name: '视频' }).click();
@@ -154,6 +155,8 @@ test.describe('viewer', () => {
     await expect(tiles(page)).toHaveCount(4);
     const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-asset-id')));
     await page.getByRole('button', { name: '查看a.mp4' }).click();
+    // The viewer takes no touches while it slides in.
+    await expect(page.locator('video')).toBeVisible();
     for (let i = 0; i < 3; i++) await touchDrag(page, 320, 80, 420, 3);
     await expect.poll(() => shownId(page)).toBe(ids[3]);
     await expect(page.locator('video')).toHaveCount(1);

@@ -97,7 +97,7 @@ test.describe('home page', () => {
     expect(Math.round(box.x + box.width / 2)).toBe(195);
     expect(Math.round(844 - (box.y + box.height))).toBe(8);
     await button.click();
-    await expect(page.getByRole('heading', { name: '相册' })).toBeVisible();
+    await expect(page.getByText('请选择10~30个图片或视频', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(me).toHaveAttribute('aria-selected', 'true');
   });

@@ -145,7 +145,9 @@ test('editing a hall that has a draft asks which to open; the drafts list opens 
   await signInOnDevice(page, backend);
   await openHome(page, backend);
   await openMe(page);
-  const editor = page.locator('[data-prjid]');
+  // The editor asks for the hall or draft it was opened with.
+  const opening = (kind: 'Draft' | 'info', prjid: number) => page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/front/vexhall/tblproject/${kind}/${prjid}`));
+  const editorShown = () => expect(page.getByRole('tab', { name: '我的素材' })).toBeVisible();
   const editCard = async () => {
     await strip(page).getByRole('button', { name: '春日花园写生展' }).getByRole('button', { name: '操作' }).click();
     await page.getByRole('menuitem', { name: '编辑' }).click();
@@ -153,28 +155,33 @@ test('editing a hall that has a draft asks which to open; the drafts list opens 
   };
   await editCard();
   await shot(page, 'edit-question');
+  let opened = opening('Draft', 21);
   await question(page).getByRole('button', { name: '草稿' }).click();
-  await expect(editor).toHaveAttribute('data-prjid', '21');
-  await expect(editor).toHaveAttribute('data-draft', 'true');
+  await opened;
+  await editorShown();
   await page.getByRole('button', { name: '返回' }).click();
 
   await editCard();
+  opened = opening('info', 1);
   await question(page).getByRole('button', { name: '该展馆' }).click();
-  await expect(editor).toHaveAttribute('data-prjid', '1');
-  await expect(editor).toHaveAttribute('data-draft', 'false');
+  await opened;
+  await editorShown();
   await page.getByRole('button', { name: '返回' }).click();
 
   // A hall without a draft opens at once, without the question.
   await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
+  opened = opening('info', 4);
   await page.getByRole('menuitem', { name: '编辑' }).click();
-  await expect(editor).toHaveAttribute('data-prjid', '4');
+  await opened;
+  await editorShown();
   await expect(question(page)).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('button', { name: /草稿箱/ }).click();
+  opened = opening('Draft', 22);
   await rows(page).nth(1).click();
-  await expect(editor).toHaveAttribute('data-prjid', '22');
-  await expect(editor).toHaveAttribute('data-draft', 'true');
+  await opened;
+  await editorShown();
 });
 
 test('a nickname of eight characters, an emoji counted as one, is saved and still there after a reload', async ({ page, backend }) => {

@@ -1,11 +1,9 @@
-import { test as base, expect } from '@playwright/test';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
+import { expect } from '@playwright/test';
+import { harnessTest, openHarness } from './harness';
 import { importFiles, pictures, tiles } from './media';
 
 // The album's single-pick mode is opened by the editor's picture slots; this page stands in for a
 // slot: it opens the album for slot 3 and shows what came back.
-const ENTRY = 'virtual:slot-entry';
 const ENTRY_CODE = `
 import { createElement, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,48 +21,12 @@ function Slot() {
 }
 createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Slot) }));
 `;
-const HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
-<body><div id="root"></div><script type="module" src="/@id/__x00__${ENTRY}"></script></body></html>`;
-
-function slotPage(): Plugin {
-  return {
-    name: 'slot-page',
-    resolveId: (id) => (id === ENTRY ? '\0' + ENTRY : undefined),
-    load: (id) => (id === '\0' + ENTRY ? ENTRY_CODE : undefined),
-    configureServer(server) {
-      server.middlewares.use(async (req, res, next) => {
-        if ((req.url ?? '').split('?')[0] !== '/slot.html') return next();
-        res.setHeader('content-type', 'text/html');
-        res.end(await server.transformIndexHtml('/slot.html', HTML));
-      });
-    },
-  };
-}
-
-const test = base.extend<object, { slotServer: ViteDevServer }>({
-  slotServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use, workerInfo) => {
-      const server = await createServer({
-        root: fileURLToPath(new URL('..', import.meta.url)),
-        cacheDir: `/tmp/vexhall-slot-vite-${workerInfo.workerIndex}`,
-        logLevel: 'error',
-        server: { port: 0, host: '127.0.0.1', hmr: false },
-        plugins: [slotPage()],
-      });
-      await server.listen();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-});
+const test = harnessTest('slot', ENTRY_CODE);
 
 test.describe('album for one picture slot', () => {
   test.slow();
-  test.beforeEach(async ({ page, slotServer }) => {
-    await page.goto(slotServer.resolvedUrls!.local[0] + 'slot.html');
+  test.beforeEach(async ({ page, harness, backend }) => {
+    await openHarness(page, harness, backend, 'slot');
     await page.getByRole('button', { name: 'fill slot 3' }).click({ timeout: 20_000 });
     await page.getByRole('tablist').waitFor();
     await importFiles(page, await pictures(page, ['s1.jpg', 's2.jpg', 's3.jpg']));

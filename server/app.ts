@@ -8,12 +8,15 @@ import { randomBytes } from 'node:crypto';
 import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
 import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { createSmsOutbox, registerSmsRoutes } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerMusicRoutes } from './routes/music';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerUploadRoutes } from './routes/uploads';
+import { registerTemplateRoutes } from './routes/templates';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -49,6 +52,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
   };
   const state: TestState = { hostOverride: null, requests: [] };
+  const smsOutbox = createSmsOutbox(opts.testMode);
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -153,12 +157,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       registerAccountRoutes(api, db);
+      registerAuthRoutes(api, db);
+      registerSmsRoutes(api, db, smsOutbox);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
       registerMusicRoutes(api, db);
+      registerTemplateRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );
@@ -192,6 +199,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
       newCode: () => randomBytes(18).toString('base64url'),
       hostKeys: HOST_CONFIG_KEYS,
+      lastSmsCode: smsOutbox.lastCode,
     });
   }
 

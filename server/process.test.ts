@@ -89,7 +89,8 @@ describe('listening address', () => {
   it.skipIf(lanAddresses.length === 0)('is every network when HOST says so, naming the addresses a phone opens', async () => {
     const server = await startServer(freshDataDir(), { HOST: '0.0.0.0' });
     expect(await accepts(lanAddresses[0], server.port)).toBe(true);
-    expect(server.output()).toContain(`http://${lanAddresses[0]}:${server.port}`);
+    // The network lines follow the first one and may come in a later chunk.
+    await expect.poll(() => server.output()).toContain(`http://${lanAddresses[0]}:${server.port}`);
     // The network may reach the API, but not the test routes.
     const res = await fetch(`http://${lanAddresses[0]}:${server.port}/__test__/token`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userName":"demo"}',

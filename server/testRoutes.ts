@@ -19,6 +19,8 @@ interface TestRouteDeps {
   reset: () => void;
   newCode: () => string;
   hostKeys: readonly string[];
+  /** The last SMS code sent to a phone. */
+  lastSmsCode: (phone: string) => string | undefined;
 }
 
 /** Routes that let browser tests arrange the back-end; registered only in test mode. */
@@ -97,6 +99,13 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
         if (!row) return { state: 'unknown', userId: null };
         const expired = row.state === 'waiting' && row.expiresAt <= Date.now();
         return { state: expired ? 'expired' : row.state, userId: row.userId };
+      });
+
+      t.post('/smsCode', async (req, reply) => {
+        const phone = isRecord(req.body) ? req.body.phone : undefined;
+        const code = typeof phone === 'string' ? deps.lastSmsCode(phone) : undefined;
+        if (code === undefined) return reply.status(404).send({ error: 'no code sent to that phone' });
+        return { code };
       });
 
       // Stands for the viewer's report that a member opened a hall.

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as detail from './service/exhibitionDetail';
 import { initPlatformStateForStringUniLinks, registerSdks, schemeJump } from './app';
 import { freshProcess } from './test/fakes';
-import { WebAppSdk } from './platform/appSdk';
+import { FakeWeChat } from './platform/wechat/fake';
+import { FakeQq } from './platform/qq/fake';
 import { setWeChatForTesting } from './platform/wechat';
 import { setQqForTesting } from './platform/qq';
 import { setDeepLinksForTesting } from './platform/deepLinks';
@@ -92,8 +93,8 @@ describe('links that come before they may be acted on', () => {
 describe('SDK registrations', () => {
   it("wait for the host's settings and register the host's identifiers", async () => {
     freshProcess({ baseUrl: 'http://x/prod-api', industry: 'public', appID: 'wxHOST', tencentAppID: 'qqHOST' });
-    const wechat = new WebAppSdk();
-    const qq = new WebAppSdk();
+    const wechat = new FakeWeChat();
+    const qq = new FakeQq();
     setWeChatForTesting(wechat);
     setQqForTesting(qq);
     await registerSdks();

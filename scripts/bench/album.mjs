@@ -1,6 +1,7 @@
 // The album under load: 300 camera-sized pictures (4000x3000 JPEG) and 10 videos imported, then the
 // album opened and scrolled to its end under 4x CPU slowdown, several runs.
 // Usage: node scripts/bench/album.mjs [--runs N]   (npm run bench:album)
+// ALBUM_PROFILE=1 also prints the functions that took most main-thread time during the scroll.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -206,9 +207,9 @@ async function oneRun(context, url) {
 const FIGURES = [
   ['open album, thumbnails made: first 30 painted', 'ms', (r) => r.openCold],
   ['open album, thumbnails kept: first 30 painted', 'ms', (r) => r.openWarm],
-  ['scroll 310 to the end: longest task', 'ms', (r) => r.scroll.longestTask, { max: 50 }],
+  ['scroll 310 to the end: longest task (0: none of 50 ms+)', 'ms', (r) => r.scroll.longestTask, { max: 50 }],
   ['scroll 310 to the end: tasks of 50 ms and more', '', (r) => r.scroll.longTasks],
-  ['scroll 310 to the end: longest animation frame', 'ms', (r) => r.scroll.longestFrame],
+  ['scroll 310 to the end: longest frame (0: none of 50 ms+)', 'ms', (r) => r.scroll.longestFrame],
   ['scroll 310 to the end: time until all shown', 'ms', (r) => r.scroll.ms],
   ['JS heap after scrolling all (after GC)', 'MB', (r) => r.heap / (1024 * 1024), { max: 150 }],
 ];

@@ -4,7 +4,8 @@ import { lazyPage } from '../utils/lazyPage';
 export const ShowListPage = lazyPage(() => import('./show/showList'), 'ShowList');
 export const ShowListSearchPage = lazyPage(() => import('./show/showListSearch'), 'ShowListSearch');
 export const ShowPagePage = lazyPage(() => import('./show/showPage'), 'ShowPage');
-export const LoginPagePage = lazyPage(() => import('./login'), 'LoginPage');
+export const LoginPagePage = lazyPage(() => import('./login/loginPage'), 'LoginPage');
+export const WelcomePage = lazyPage(() => import('./welcome'), 'Welcome');
 export const ForgetPswPage = lazyPage(() => import('./me/forgetPsw'), 'ForgetPsw');
 export const MePagePage = lazyPage(() => import('./me/mePage'), 'MePage');
 export const MeShowListPage = lazyPage(() => import('./me/meShowList'), 'MeShowList');
@@ -12,6 +13,7 @@ export const AgreementPage = lazyPage(() => import('./me/agreement'), 'Agreement
 export const PrivacyPolicyPage = lazyPage(() => import('./me/privacyPolicy'), 'PrivacyPolicy');
 export const PhotosPage = lazyPage(() => import('./editor/photos'), 'Photos');
 export const ExhEditorPage = lazyPage(() => import('./editor/exhEditor'), 'ExhEditor');
+export const SaveExhibitionPage = lazyPage(() => import('./editor/saveExhibition'), 'SaveExhibition');
+export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');
 export const NickNamePage = lazyPage(() => import('./me/nickName'), 'NickName');
 export const SettingPage = lazyPage(() => import('./me/setting'), 'Setting');
-export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');

@@ -32,7 +32,8 @@ describe('requests for the signed-in account', () => {
     expect(await screen.findByText('您还未登录，确定现在登录吗？')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '登录' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByRole('heading', { name: '登录', level: 1 })).toBeInTheDocument();
+    // The sign-in page's code loads with its first use.
+    expect(await screen.findByRole('heading', { name: '手机验证码登录', level: 1 }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('"取消" opens nothing; without a context no question is shown', async () => {

@@ -1,16 +1,401 @@
-import { PlaceholderPage } from '../common/pageHeader';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useAlive, useBackHandler, useNavigator } from '../../navigation';
+import type { MediaAsset } from '../../platform/photoLibrary';
+import { isRecord, parseJson, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
+import { Props } from '../../utils/Props';
+import { serverUrl } from '../../utils/serverPath';
+import { timeFormatter } from '../../utils/tools';
+import {
+  appbarBackgroundColor,
+  appbarInputBackgroundColor,
+  bordercolor,
+  btnEableColor,
+  contentFontSize,
+  textBlack1,
+  textBlack2,
+  textBlack3,
+  textFieldColor,
+} from '../common/commonStyle';
+import { Alert } from '../common/dialogMsg';
+import { PhotosPage, SaveExhibitionPage, TempPage } from '../lazyPages';
+import { useBytesUrl } from './bytesUrl';
+import { EditorStore, useEditorStore, type PickedAsset } from './editorStore';
+import { changeTemplate, getbytys, initialData, type LoadEnv } from './loading';
+import { MergeImage } from './mergeImage';
+import { captionOf, findHolder, imageHolders, isFilled, maxTextLengthOf, textWalls, type HallEditRecord, type ModelItem } from './model';
+import { MusicPill } from './musicPill';
+import { TabBar, useSwipeTabs } from './swipeTabs';
+import { textContent } from './textContent';
+import { TextWallList, TextWallText } from './textWallList';
+import './exhEditor.css';
 
 export interface ExhEditorProps {
+  /** Media picked for a new hall; they fill the image holders in order. */
+  assets?: MediaAsset[];
+  /** The template of a new hall. */
+  exhtempid?: number;
   /** The hall or draft to edit. */
   prjid?: number;
   /** Whether `prjid` names a draft. */
   isDraft?: boolean;
 }
 
-export function ExhEditor({ prjid, isDraft }: ExhEditorProps) {
+const TABS = ['我的素材', '文字墙'] as const;
+const SAMPLE_TEXT = '示例内容';
+
+/** The counts line of the media tab: the template's suggestion when it has one, else the room. */
+export function countsText(val: HallEditRecord, holders: ModelItem[]): string {
+  const images = imageHolders(holders);
+  const filled = images.filter(isFilled).length;
+  const least = readTextOrNumber(val.sugimagleastcount);
+  const most = readTextOrNumber(val.sugimagecount);
+  return least !== undefined && most !== undefined
+    ? `建议${least}-${most}个素材，当前${filled}个`
+    : `最多${images.length}个个素材，当前${filled}个`;
+}
+
+/** Any case of ".mp4": the album takes "X.MP4" too. */
+export const holdsVideo = (h: ModelItem): boolean => h.thumb !== undefined && h.thumb !== null && /\.mp4$/i.test(readText(h.filetitle) ?? '');
+
+const isPickedAsset = (v: unknown): v is PickedAsset =>
+  isRecord(v) && typeof v.id === 'string' && typeof v.file === 'function' && typeof v.thumbnail === 'function';
+
+/** A holder's texts and styles as one comparable value. */
+const textsOf = (h: ModelItem): string => JSON.stringify(h.Props ?? null);
+
+/** The holder's thumbnail: bytes of a picked asset, or a server path of media saved before. */
+function HolderThumb({ thumb, className }: { thumb: ModelItem['thumb']; className: string }) {
+  const url = useBytesUrl(thumb instanceof Uint8Array ? thumb : null);
+  const src = typeof thumb === 'string' ? (thumb.includes('profile/') ? serverUrl(Props.instance.baseUrl, thumb) : null) : url;
+  return src ? <img className={className} src={src} alt="" draggable={false} /> : null;
+}
+
+// Controls keep the caption field's focus: a tap on them must not close the keyboard first.
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
+function HolderTile(p: {
+  holder: ModelItem;
+  selected: boolean;
+  /** null: no caption icons while the selected holder has no caption. */
+  captionHas: boolean | null;
+  onSelect: (h: ModelItem) => void;
+  onAdd: (h: ModelItem) => void;
+}) {
+  const { holder, selected } = p;
+  const order = readTextOrNumber(holder.orderId) ?? '';
+  const hasThumb = holder.thumb !== undefined && holder.thumb !== null;
   return (
-    <div data-prjid={prjid ?? ''} data-draft={isDraft ? 'true' : 'false'} style={{ height: '100%' }}>
-      <PlaceholderPage title="编辑展馆" />
+    <div
+      className="editor-tile"
+      role="button"
+      tabIndex={0}
+      aria-label={`画框${order}`}
+      aria-pressed={selected}
+      data-filled={isFilled(holder) ? '' : undefined}
+      style={{ border: selected ? `2px solid ${btnEableColor}` : `1px solid ${appbarInputBackgroundColor}` }}
+      onMouseDown={keepFocus}
+      onClick={() => p.onSelect(holder)}
+    >
+      {hasThumb ? (
+        <HolderThumb thumb={holder.thumb} className="editor-tile-thumb" />
+      ) : (
+        <div className="editor-tile-empty">
+          <button
+            type="button"
+            className="editor-tile-add"
+            aria-label={`添加图片到画框${order}`}
+            onMouseDown={keepFocus}
+            onClick={(e) => {
+              e.stopPropagation();
+              p.onAdd(holder);
+            }}
+          >
+            +
+          </button>
+          <span className="editor-tile-add-text">添加图片</span>
+        </div>
+      )}
+      {holdsVideo(holder) && (
+        <span className="editor-tile-duration" style={{ color: appbarBackgroundColor }}>
+          {timeFormatter(readInt(holder.duration) ?? 0)}
+        </span>
+      )}
+      <span className="editor-tile-order" style={{ backgroundColor: selected ? btnEableColor : 'rgba(0, 0, 0, 0.6)' }}>
+        {order}
+      </span>
+      {p.captionHas !== null && (
+        <img
+          className="editor-tile-caption"
+          src={p.captionHas ? 'assets/images/editor_txt_has.png' : 'assets/images/editor_txt_no.png'}
+          alt={p.captionHas ? '有介绍' : '无介绍'}
+          width={20}
+          height={14}
+        />
+      )}
+    </div>
+  );
+}
+
+function Toolbar({ children }: { children: ReactNode }) {
+  return <div className="editor-toolbar">{children}</div>;
+}
+
+function PreviewControl() {
+  return (
+    <span className="editor-control" style={{ color: btnEableColor }}>
+      <img src="assets/images/editor_preview.png" alt="" width={15} height={15} />
+      {' 预览'}
+    </span>
+  );
+}
+
+/** The page's width, for the preview, which draws in pixels. */
+function useWidth(): [number, (el: HTMLDivElement | null) => void] {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [width, setEl];
+}
+
+/** The editor: the preview of the selected holder, the holder grid and text walls, the caption bar. */
+export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps) {
+  const nav = useNavigator();
+  const alive = useAlive();
+  const args = useRef({ assets, exhtempid, prjid, isDraft });
+  const [store, setStore] = useState(() => new EditorStore(args.current));
+  const version = useEditorStore(store);
+  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs();
+  const [width, measured] = useWidth();
+  const captionRef = useRef<HTMLTextAreaElement>(null);
+  const [captionText, setCaptionText] = useState('');
+  const [captionFocused, setCaptionFocused] = useState(false);
+  // What leaving would lose: media placed and templates changed here, and any text written.
+  const touched = useRef(false);
+  const texts = useRef(new WeakMap<ModelItem, string>());
+  const musicId = useRef(0);
+
+  const env = useRef<LoadEnv>({
+    nav,
+    closePage: () => nav.pop(),
+    onRecord: (val) => {
+      // The hall's own track stays chosen until the music can be chosen here.
+      const id = readId(val.backmusicid);
+      if (id !== undefined && id > 0) musicId.current = id;
+    },
+  });
+
+  useEffect(() => {
+    // A store closed by an unmount that was not the page's end (a remount) is replaced.
+    if (!store.alive()) {
+      setStore(new EditorStore(args.current));
+      return;
+    }
+    store.blurCaption = () => captionRef.current?.blur();
+    void initialData(store, env.current, false);
+    return () => store.dispose();
+  }, [store]);
+
+  const holders = store.holders;
+  const images = imageHolders(holders);
+  const walls = textWalls(holders);
+
+  useEffect(() => {
+    for (const h of holders) if (!texts.current.has(h)) texts.current.set(h, textsOf(h));
+  }, [holders]);
+
+  const select = (item: ModelItem) => {
+    const caption = store.gotoTheHolder(item);
+    if (caption) setCaptionText(textContent(caption));
+  };
+
+  // With nothing selected, the shown tab's first entry is; after the holders changed, never while drawing.
+  useEffect(() => {
+    if (store.currentItem && store.holders.includes(store.currentItem)) return;
+    const caption = store.ensureSelection((tab === 0 ? imageHolders : textWalls)(store.holders));
+    if (caption) setCaptionText(textContent(caption));
+  }, [store, version, tab]);
+
+  const edited = () => touched.current || store.holders.some((h) => texts.current.has(h) && texts.current.get(h) !== textsOf(h));
+
+  const leave = async () => {
+    if (edited() && (await Alert.confirm(nav, '提示', '确定放弃编辑吗？')) !== 'ok') return;
+    if (alive()) nav.pop();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  const addImgHolder = async (item: ModelItem) => {
+    const picked = await nav.push(<PhotosPage.Page single orderId={readInt(item.orderId) ?? 0} />);
+    if (!alive() || !isPickedAsset(picked)) return;
+    const holder = findHolder(store.holders, item.GUID);
+    if (!holder) return;
+    touched.current = true;
+    void getbytys(store, holder, picked);
+  };
+
+  const changeTemp = async () => {
+    const current = store.exhtempid;
+    if (current <= 0) return;
+    const mediaCount = images.filter((h) => isFilled(h) && h.file !== '').length;
+    const chosen = readId(await nav.push(<TempPage.Page exhtempid={current} mediaCount={mediaCount} />));
+    if (!alive() || chosen === undefined || chosen === store.exhtempid) return;
+    await changeTemplate(store, env.current, chosen);
+    if (store.exhtempid !== current) touched.current = true;
+  };
+
+  const toSave = async () => {
+    const val = store.handOff();
+    if (!val) return;
+    val.exhtempid = store.exhtempid;
+    val.backmusicid = musicId.current;
+    val.backMusicVolume = 1.0;
+    const result = await nav.push(
+      <SaveExhibitionPage.Page val={val} holders={store.holders} isDraft={store.isDraft} imageCache={store.imageCache} />,
+    );
+    if (!alive() || !isRecord(result)) return;
+    if (result.close === true) {
+      nav.pop({ close: true, val: null });
+      return;
+    }
+    const back = result.val;
+    if (!isRecord(back)) return;
+    if (typeof back.prjmodeljson === 'string') {
+      back.prjmodeljson = parseJson(back.prjmodeljson);
+      back.prjgroupjson = parseJson(readText(back.prjgroupjson));
+    }
+    store.val = back;
+    store.changed();
+  };
+
+  const submitCaption = () => {
+    const caption = store.relateItem;
+    if (!caption) return;
+    touched.current = true;
+    store.setTextContent(caption, captionText);
+    setCaptionText(textContent(caption));
+  };
+
+  // A tap that no control takes closes the keyboard.
+  const onPageClick = (e: MouseEvent) => {
+    if (!(e.target instanceof Element) || !e.target.closest('button, [role="button"], textarea, input, label')) captionRef.current?.blur();
+  };
+
+  const previewHeight = (width * 9) / 16;
+  const current = store.currentItem;
+  const relate = store.relateItem;
+  const captionOfTile = (h: ModelItem): boolean => {
+    const text = textContent(captionOf(h, holders) ?? null);
+    return text !== '' && !text.startsWith(SAMPLE_TEXT);
+  };
+  const captionLimit = maxTextLengthOf(relate);
+
+  return (
+    <div className="editor-page" ref={measured} onClick={onPageClick}>
+      <div className="editor-preview" style={{ height: previewHeight, backgroundColor: appbarBackgroundColor }} data-testid="editor-preview">
+        <MergeImage
+          item={current}
+          width={width}
+          height={previewHeight}
+          showMarkers
+          holders={holders}
+          props={Props.instance}
+          imageCache={store.imageCache}
+        />
+      </div>
+      <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: btnEableColor, other: textBlack2 }} style={{ height: 40, justifyContent: 'space-around' }} />
+      <div className="editor-divider" style={{ backgroundColor: appbarBackgroundColor }} />
+      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll}>
+        <section className="editor-tab" role="tabpanel" aria-label={TABS[0]} aria-hidden={tab !== 0}>
+          <Toolbar>
+            <span className="editor-counts" style={{ color: textBlack2 }}>
+              {countsText(store.val, holders)}
+            </span>
+            <PreviewControl />
+            <span className="editor-control" style={{ color: btnEableColor }}>
+              <img src="assets/images/editor_edit.png" alt="" width={15} height={15} />
+              {' 调整'}
+            </span>
+          </Toolbar>
+          <div className="editor-grid" style={{ backgroundColor: appbarBackgroundColor }} aria-label="画框">
+            {images.map((h, i) => (
+              <HolderTile
+                key={i}
+                holder={h}
+                selected={current !== null && h.GUID === current.GUID}
+                captionHas={relate ? captionOfTile(h) : null}
+                onSelect={select}
+                onAdd={(item) => void addImgHolder(item)}
+              />
+            ))}
+          </div>
+        </section>
+        <section className="editor-tab" role="tabpanel" aria-label={TABS[1]} aria-hidden={tab !== 1}>
+          <Toolbar>
+            <span className="editor-counts" style={{ color: textBlack2 }}>{`共${walls.length}个文字墙`}</span>
+            <PreviewControl />
+          </Toolbar>
+          <div className="editor-walls" style={{ backgroundColor: appbarBackgroundColor }}>
+            <TextWallList store={store} />
+            <TextWallText store={store} nav={nav} />
+          </div>
+        </section>
+      </div>
+
+      {tab === 0 && relate && (
+        <div className="editor-caption-bar" style={{ borderBottomColor: appbarInputBackgroundColor }}>
+          {current && current.thumb !== undefined && current.thumb !== null && <HolderThumb thumb={current.thumb} className="editor-caption-thumb" />}
+          <textarea
+            ref={captionRef}
+            className="editor-caption-field"
+            aria-label="介绍"
+            rows={1}
+            value={captionText}
+            placeholder={`增加一个${captionLimit}字以内的介绍`}
+            style={{ width: width - (captionFocused ? 130 : 70), fontSize: contentFontSize, color: textBlack1, borderBottomColor: captionFocused ? textFieldColor : bordercolor, ['--hint' as string]: textBlack3 }}
+            onChange={(e) => setCaptionText(e.target.value)}
+            onFocus={() => setCaptionFocused(true)}
+            onBlur={() => setCaptionFocused(false)}
+          />
+          {captionFocused && (
+            <button
+              type="button"
+              className="editor-caption-submit"
+              style={{ backgroundColor: btnEableColor, fontSize: contentFontSize }}
+              onMouseDown={keepFocus}
+              onClick={submitCaption}
+            >
+              提交
+            </button>
+          )}
+        </div>
+      )}
+
+      <footer className="editor-bottom">
+        <button type="button" className="editor-next" style={{ backgroundColor: btnEableColor, fontSize: contentFontSize }} onClick={() => void toSave()}>
+          下一步
+        </button>
+      </footer>
+
+      <header className="editor-top">
+        <button type="button" className="editor-back" aria-label="返回" onClick={() => void leave()}>
+          <svg viewBox="0 0 24 24" width={35} height={35} aria-hidden="true">
+            <path d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" fill="#fff" />
+          </svg>
+        </button>
+        <MusicPill />
+        <button type="button" className="editor-pill editor-template" onClick={() => void changeTemp()}>
+          模板
+        </button>
+      </header>
     </div>
   );
 }

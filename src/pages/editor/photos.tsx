@@ -221,7 +221,7 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
       p.page += 1;
       const passed = list.filter((a) => passesExtensionFilter(a.title));
       if (passed.length === 0) return;
-      // Thirty new tiles in three tabs: rendered in slices, so that scrolling goes on meanwhile.
+      // Thirty new tiles, rendered in slices so that scrolling goes on meanwhile.
       // The album may change before the slices are rendered.
       startTransition(() => setPhotoList((prev) => (generation === p.generation ? [...prev, ...passed] : prev)));
       for (const a of passed) getbytys(a);

@@ -1,7 +1,7 @@
-import { PlaceholderPage } from '../common/pageHeader';
-import { useBackHandler } from '../../navigation';
+import { LegalDocumentPage } from './legalDocument';
+import { agreementText } from './agreementText';
 
+/** The membership agreement; opened alone by the host, its back does nothing. */
 export function Agreement({ standalone = false }: { standalone?: boolean }) {
-  useBackHandler(() => standalone);
-  return <PlaceholderPage title="用户会员协议" onBack={standalone ? () => {} : undefined} />;
+  return <LegalDocumentPage title="用户会员协议" doc={agreementText} apkName="" standalone={standalone} />;
 }

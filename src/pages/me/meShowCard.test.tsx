@@ -11,6 +11,9 @@ import type { HallRecord } from '../../service/api/halls';
 import { Props } from '../../utils/Props';
 import { MeShowCard, MeShowCardSmall } from './meShowCard';
 
+// The editor is tested on its own; here it only shows what it was opened with.
+vi.mock('../editor/exhEditor', () => import('../../test/exhEditorStub'));
+
 const server = setupMsw();
 const REMOVE = BASE + '/front/vexhall/tblproject/removeProject';
 const DRAFT = BASE + '/front/vexhall/tblproject/selectGraftByParentId/:id';

@@ -1,7 +1,8 @@
-import { PlaceholderPage } from '../common/pageHeader';
-import { useBackHandler } from '../../navigation';
+import { Props } from '../../utils/Props';
+import { LegalDocumentPage } from './legalDocument';
+import { privacyPolicyText } from './privacyPolicyText';
 
+/** The privacy policy, naming the app by the display name it has at this drawing. */
 export function PrivacyPolicy({ standalone = false }: { standalone?: boolean }) {
-  useBackHandler(() => standalone);
-  return <PlaceholderPage title="隐私政策" onBack={standalone ? () => {} : undefined} />;
+  return <LegalDocumentPage title="隐私政策" doc={privacyPolicyText} apkName={Props.instance.apkName} standalone={standalone} />;
 }

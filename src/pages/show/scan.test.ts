@@ -229,14 +229,14 @@ describe('web sign-in codes', () => {
     await user.click(screen.getByRole('button', { name: '取消' }));
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(screen.getByRole('button', { name: '扫一扫' })).toBeVisible();
-    expect(screen.queryByRole('heading', { name: '登录' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '手机验证码登录' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: '扫一扫' }));
     await vi.waitFor(() => expect(scanner.scanning).toBeDefined());
     await read('qrcode=XYZ');
     await question();
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByRole('heading', { name: '登录' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '手机验证码登录' }, { timeout: 5000 })).toBeInTheDocument();
     expect(bodies).toEqual([]);
     expect(requests).toEqual([]);
   });

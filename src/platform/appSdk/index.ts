@@ -1,14 +1,10 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { getHost } from '../host';
 
 /** What the client does with a third-party app's SDK at start-up. */
 export interface AppSdk {
   register(appId: string): Promise<void>;
   isInstalled(): Promise<boolean>;
-}
-
-interface AppSdkPlugin {
-  register(o: { appId: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
 }
 
 /** Browsers have neither app: registrations are only recorded. */
@@ -22,20 +18,36 @@ export class WebAppSdk implements AppSdk {
   }
 }
 
-/** One SDK's layer: the native plugin `pluginName` inside the WebView, the recorder elsewhere. */
-export function appSdkLayer(pluginName: string): { get(): AppSdk; setForTesting(s: AppSdk | null): void } {
-  let sdk: AppSdk | null = null;
-  const native = (): AppSdk => {
-    const plugin = registerPlugin<AppSdkPlugin>(pluginName);
-    return {
-      register: (appId) => plugin.register({ appId }),
-      isInstalled: async () => (await plugin.isInstalled()).installed,
-    };
-  };
+/** A set of listeners that an SDK's answer stream feeds. */
+export class AnswerStream<T> {
+  private readonly listeners = new Set<(answer: T) => void>();
+
+  listen(listener: (answer: T) => void): () => void {
+    const own = (a: T) => listener(a);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  emit(answer: T): void {
+    for (const l of [...this.listeners]) l(answer);
+  }
+}
+
+/** One SDK's layer: the native form inside the WebView, the browser form elsewhere, a fake in tests. */
+export function sdkLayer<T>(native: () => T, web: () => T): { get(): T; setForTesting(s: T | null): void } {
+  let sdk: T | null = null;
   return {
-    get: () => (sdk ??= Capacitor.isNativePlatform() ? native() : new WebAppSdk()),
+    get: () => (sdk ??= Capacitor.isNativePlatform() ? native() : web()),
     setForTesting: (s) => {
       sdk = s;
     },
   };
+}
+
+/** Lets a person or a browser test act as an SDK through the stand-in host's `devHost`. */
+export function offerToStandIn(name: string, deliver: (raw: unknown) => void): void {
+  // The stand-in host creates devHost when it is first asked for; it exists only in a plain browser.
+  void getHost().then(() => {
+    if (window.devHost) window.devHost[name] = (raw: unknown) => deliver(raw);
+  });
 }

@@ -270,6 +270,8 @@ export function createWebPhotoLibrary(): PhotoLibrary {
 
     async importFiles(files, albumName = '') {
       const d = await database();
+      // Without this the browser may clear the store when space runs short, and the media with it.
+      void navigator.storage?.persist?.().catch(() => undefined);
       const list = await allMeta();
       const batch = Date.now();
       const added: Meta[] = [];

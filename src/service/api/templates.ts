@@ -34,3 +34,13 @@ export async function getTemplateHolders<T extends JsonRecord>(exhtempid: number
 
 /** The template types ("exh_temp_type"): a type's value and its label. */
 export const getTemplateTypes = (): Promise<DictEntry[] | null> => getDict('exh_temp_type');
+
+/** The public templates a phone may build on; null when no usable answer came ("code" is not read). */
+export async function getTemplateList<T extends JsonRecord>(): Promise<T[] | null> {
+  const body = await HttpUtility.doGet(
+    'front/vexhall/tblexhibittemp/list',
+    'params[isPublic]=1&params[feeType]=0&params[forDevice]=2&params[orderByFlag]=2',
+  );
+  const env = parseJson(body);
+  return isRecord(env) ? (readRecords<T>(env.rows) ?? null) : null;
+}

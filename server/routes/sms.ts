@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+import { fail, isRecord, ok, queryText, type Envelope } from '../http';
+
+export const SMS_TYPES = ['sms_login', 'sms_reset_pwd', 'sms_reset_old_phone', 'sms_reset_new_phone'] as const;
+export type SmsType = (typeof SMS_TYPES)[number];
+
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const MAX_CHECKS = 5;
+const MAX_SENDS_PER_HOUR = 5;
+const HOUR_MS = 3600 * 1000;
+
+/** A mainland mobile number as the service accepts it. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** Where sent codes go: no SMS gateway here, so in test mode they are kept for the test route. */
+export interface SmsOutbox {
+  send(phone: string, code: string): void;
+  lastCode(phone: string): string | undefined;
+}
+
+export function createSmsOutbox(testMode: boolean): SmsOutbox {
+  const last = new Map<string, string>();
+  return {
+    send(phone, code) {
+      if (!testMode) return;
+      last.set(phone, code);
+      // Only a developer's test server shows codes, so that a person can sign in on it.
+      console.log(`SMS code for ${phone}: ${code}`);
+    },
+    lastCode: (phone) => last.get(phone),
+  };
+}
+
+// Salted by the code's own uuid, so equal codes never share a hash.
+const codeHash = (uuid: string, code: string) => createHash('sha256').update(`${uuid}:${code}`, 'utf8').digest();
+
+interface CodeRow {
+  phone: string;
+  sms_type: string;
+  code_hash: string;
+  attempts: number;
+  used: number;
+  expires_at: number;
+}
+
+export interface CodeCheck {
+  uuid: unknown;
+  phone: unknown;
+  code: unknown;
+  /** The types whose codes prove this step. */
+  types: readonly SmsType[];
+  /** Spends the code once it matched. */
+  spend: boolean;
+}
+
+/**
+ * Checks a typed code against the one sent under `uuid`: it proves only the phone and the
+ * type it was sent for, for 5 minutes, and at most 5 checks count. Null when it matches.
+ */
+export function checkSmsCode(db: Db, c: CodeCheck, now = Date.now()): Envelope | null {
+  const wrong = fail(500, '验证码错误');
+  if (typeof c.uuid !== 'string' || typeof c.phone !== 'string' || typeof c.code !== 'string') return wrong;
+  const row = db.prepare('SELECT phone, sms_type, code_hash, attempts, used, expires_at FROM sms_code WHERE uuid = ?').get(c.uuid) as
+    | CodeRow
+    | undefined;
+  if (!row || row.phone !== c.phone || !(c.types as readonly string[]).includes(row.sms_type)) return wrong;
+  if (row.used !== 0 || row.expires_at <= now) return fail(500, '验证码已失效，请重新获取');
+  if (row.attempts >= MAX_CHECKS) return fail(500, '验证码错误次数过多，请重新获取');
+  db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE uuid = ?').run(c.uuid);
+  const expected = Buffer.from(row.code_hash, 'hex');
+  if (!timingSafeEqual(codeHash(c.uuid, c.code), expected)) return wrong;
+  db.prepare(`UPDATE sms_code SET matched = 1${c.spend ? ', used = 1' : ''} WHERE uuid = ?`).run(c.uuid);
+  return null;
+}
+
+const phoneTaken = (db: Db, phone: string): boolean =>
+  db.prepare('SELECT 1 FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phone) !== undefined;
+
+export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbox): void {
+  api.get('/sms/getCode', async (req) => {
+    const smsType = queryText(req, 'smsType');
+    const phone = queryText(req, 'smsTel') ?? '';
+    if (!SMS_TYPES.includes(smsType as SmsType)) return fail(500, '短信类型不正确');
+    if (!PHONE_PATTERN.test(phone)) return fail(500, '手机号格式不正确');
+    if ((smsType === 'sms_reset_pwd' || smsType === 'sms_reset_old_phone') && !phoneTaken(db, phone)) {
+      return fail(500, '该手机号未注册');
+    }
+    if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return fail(500, '该手机号已被绑定');
+    const now = Date.now();
+    const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND created_at > ?').get(phone, now - HOUR_MS) as {
+      n: number;
+    };
+    if (sent.n >= MAX_SENDS_PER_HOUR) return fail(500, '验证码发送过于频繁，请一小时后再试');
+    const uuid = randomUUID();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare(
+      'INSERT INTO sms_code (uuid, phone, sms_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(uuid, phone, smsType, codeHash(uuid, code).toString('hex'), now, now + CODE_LIFETIME_MS);
+    outbox.send(phone, code);
+    return ok({ uuid });
+  });
+
+  api.post('/vexhall/tblwebuser/matchCode', async (req) => {
+    const b = isRecord(req.body) ? req.body : {};
+    if (b.deletecode !== 0 && b.deletecode !== 1) return fail(500, '请求参数不完整');
+    const refused = checkSmsCode(db, {
+      uuid: b.uuid,
+      phone: b.phonenumber,
+      code: b.code,
+      types: ['sms_reset_pwd', 'sms_reset_old_phone'],
+      spend: b.deletecode === 1,
+    });
+    return refused ?? ok();
+  });
+}

@@ -1,0 +1,34 @@
+import { AnswerStream } from '../appSdk';
+import type { QqLoginAnswer, QqProfile, QqSdk } from './index';
+
+/** Records what the client asks of QQ; tests emit the answers. */
+export class FakeQq implements QqSdk {
+  registrations: string[] = [];
+  logins: string[] = [];
+  profileRequests: { accessToken: string; appId: string; openid: string }[] = [];
+  /** What getUserInfo answers; a function to answer per call. */
+  profile: QqProfile | null | (() => Promise<QqProfile | null>) = { nickname: 'QQ昵称' };
+  private readonly stream = new AnswerStream<QqLoginAnswer>();
+
+  async register(appId: string) {
+    this.registrations.push(appId);
+  }
+  async isInstalled() {
+    return true;
+  }
+  async login() {
+    const tag = `fake-${this.logins.length + 1}`;
+    this.logins.push(tag);
+    return tag;
+  }
+  onLoginAnswer(listener: (answer: QqLoginAnswer) => void) {
+    return this.stream.listen(listener);
+  }
+  async getUserInfo(o: { accessToken: string; appId: string; openid: string }) {
+    this.profileRequests.push(o);
+    return typeof this.profile === 'function' ? this.profile() : this.profile;
+  }
+  emit(answer: QqLoginAnswer) {
+    this.stream.emit(answer);
+  }
+}

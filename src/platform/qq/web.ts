@@ -1,0 +1,32 @@
+import { AnswerStream, offerToStandIn, WebAppSdk } from '../appSdk';
+import { decodeQqLoginAnswer } from './decode';
+import type { QqLoginAnswer, QqProfile, QqSdk } from './index';
+
+/** A browser has no QQ: logins never answer unless the stand-in host delivers an answer. */
+export class WebQq extends WebAppSdk implements QqSdk {
+  private readonly stream = new AnswerStream<QqLoginAnswer>();
+  private nextTag = 1;
+
+  constructor() {
+    super();
+    offerToStandIn('qqLoginAnswer', (raw) => {
+      const a = decodeQqLoginAnswer(raw);
+      if (a) this.stream.emit(a);
+    });
+  }
+
+  async login(): Promise<string> {
+    return `login-${this.nextTag++}`;
+  }
+
+  onLoginAnswer(listener: (answer: QqLoginAnswer) => void): () => void {
+    return this.stream.listen(listener);
+  }
+
+  async getUserInfo(o: { openid: string }): Promise<QqProfile | null> {
+    // The stand-in names the member after the openid, so a delivered answer can sign in.
+    return { nickname: 'QQ用户' + o.openid.slice(-4) };
+  }
+}
+
+export const createWebQq = (): QqSdk => new WebQq();

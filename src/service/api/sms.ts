@@ -1,0 +1,39 @@
+import { HttpUtility, query } from '../../utils/httpUtility';
+import { isRecord, parseJson, readCode, readText } from '../../utils/json';
+
+/** What a code is sent for; a code proves only its own type and phone. */
+export type SmsType = 'sms_login' | 'sms_reset_pwd' | 'sms_reset_old_phone' | 'sms_reset_new_phone';
+
+/** The answer of a code request. */
+export interface SmsCodeResponse {
+  /** 200 = sent. */
+  code: number | undefined;
+  msg: string;
+  /** Names the sent code; goes back with the typed code. */
+  uuid: string;
+}
+
+/** Asks the back-end to text a code. Null: no answer; undefined: an answer that is no JSON object. */
+export async function getSmsCode(smsType: SmsType, phone: string): Promise<SmsCodeResponse | null | undefined> {
+  const text = await HttpUtility.doGet('sms/getCode', query`smsType=${smsType}&smsTel=${phone}`);
+  if (text === null) return null;
+  const env = parseJson(text);
+  if (!isRecord(env)) return undefined;
+  return { code: readCode(env), msg: readText(env.msg) ?? '', uuid: readText(env.uuid) ?? '' };
+}
+
+export interface MatchCodeRequest {
+  phonenumber: string;
+  uuid: string;
+  code: string;
+  /** 1 when this check is the code's last use, 0 when the follow-up request sends it again. */
+  deletecode: 0 | 1;
+}
+
+/** Checks a typed code. Null: no answer; otherwise whether it matches. */
+export async function matchCode(req: MatchCodeRequest): Promise<boolean | null> {
+  const body = { phonenumber: req.phonenumber, uuid: req.uuid, code: req.code, deletecode: req.deletecode };
+  const text = await HttpUtility.doPost('vexhall/tblwebuser/matchCode', body);
+  if (text === null) return null;
+  return readCode(parseJson(text)) === 200;
+}
