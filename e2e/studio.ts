@@ -66,3 +66,22 @@ export function launchWith(arg: string): LaunchOptions {
   const base = config.use?.launchOptions ?? {};
   return { ...base, args: [...(base.args ?? []), arg] };
 }
+
+/** The editor page itself, pushed over a bare launcher page, for the hall the URL's "prjid" names. */
+export const editorPageTest = () =>
+  harnessTest(
+    'exheditor',
+    `
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import '/src/app.css';
+import { Navigator, useNavigator } from '/src/navigation/index.ts';
+import { ExhEditor } from '/src/pages/editor/exhEditor.tsx';
+const prjid = Number(new URLSearchParams(location.search).get('prjid'));
+function Launcher() {
+  const nav = useNavigator();
+  return createElement('button', { type: 'button', onClick: () => void nav.push(createElement(ExhEditor, { prjid })) }, '打开编辑器');
+}
+createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Launcher) }));
+`,
+  );

@@ -63,8 +63,7 @@ function Studio({ onClose }: { onClose(): void }) {
         store={store}
         adjusting={adjusting}
         gridRef={grid}
-        lowerEdge={window.innerHeight - 110}
-        upperEdge={previewHeight + 77}
+        edges={() => ({ lower: window.innerHeight - 110, upper: previewHeight + 77 })}
         renderFeedback={(h) => <TileContent holder={h} />}
       >
         <div style={{ height: previewHeight, background: '#f0f3f7' }} data-testid="preview">

@@ -46,16 +46,17 @@ export interface AdjustBoardProps {
   adjusting: boolean;
   /** The scrolling holder grid. */
   gridRef: RefObject<HTMLElement | null>;
-  /** Screen positions of the band within which a drag does not scroll the grid. */
-  lowerEdge: number;
-  upperEdge: number;
+  /** Screen positions of the band within which a drag does not scroll the grid, read when a drag starts. */
+  edges(): { lower: number; upper: number };
   /** The picture under the finger: the tile's content for a holder. */
   renderFeedback(holder: ModelItem): ReactNode;
+  /** A swap or a removal changed the hall. */
+  onEdit?(): void;
   children: ReactNode;
 }
 
 /** Lets the holder tiles inside it be dragged onto each other and onto the delete zone while adjusting. */
-export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, renderFeedback, children }: AdjustBoardProps) {
+export function AdjustBoard({ store, adjusting, gridRef, edges, renderFeedback, onEdit, children }: AdjustBoardProps) {
   const [dragItem, setDragItem] = useState<ModelItem | null>(null);
   const [feedback, setFeedback] = useState<ModelItem | null>(null);
   // Any movement starts the drag: there is no long press.
@@ -67,11 +68,12 @@ export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, r
     const holder = holderOf(active.data.current);
     setFeedback(holder);
     setDragItem(holder && isFilled(holder) ? holder : null);
+    const { lower, upper } = edges();
     // One step per movement of the finger: the library's own move events also follow the scrolling they cause.
     const onMove = (e: PointerEvent) => {
       const grid = gridRef.current;
       if (!grid) return;
-      const step = scrollStep({ y: e.clientY, lower: lowerEdge, upper: upperEdge, offset: grid.scrollTop, maxOffset: grid.scrollHeight - grid.clientHeight });
+      const step = scrollStep({ y: e.clientY, lower, upper, offset: grid.scrollTop, maxOffset: grid.scrollHeight - grid.clientHeight });
       if (step !== 0) grid.scrollTop += step;
     };
     window.addEventListener('pointermove', onMove, { passive: true });
@@ -92,11 +94,10 @@ export function AdjustBoard({ store, adjusting, gridRef, lowerEdge, upperEdge, r
     const dragged = holderOf(active.data.current);
     end();
     if (!adjusting || !dragged || !over) return;
-    if (over.id === DELETE_ZONE) removeFile(store, dragged);
-    else {
-      const target = holderOf(over.data.current);
-      if (target && acceptsOnTile(dragged)) exchangeItem(store, dragged, target);
-    }
+    const target = holderOf(over.data.current);
+    const changed =
+      over.id === DELETE_ZONE ? removeFile(store, dragged) : !!target && acceptsOnTile(dragged) && exchangeItem(store, dragged, target);
+    if (changed) onEdit?.();
   };
 
   return (

@@ -40,8 +40,8 @@ export function useAdjustMode() {
   return { adjusting, toggleAdjust, showTips, closeTips: () => setShowTips(false) };
 }
 
-/** The banner explaining the drag, its top `top` below the page's top. */
-export function AdjustTips({ top, onClose }: { top: number; onClose(): void }) {
+/** The banner explaining the drag, its top `top` (a CSS length) below the page's top. */
+export function AdjustTips({ top, onClose }: { top: number | string; onClose(): void }) {
   return (
     <div className="adjust-tips" style={{ top }} role="note">
       <img src="assets/images/editor_tap_on.png" alt="" width={11} height={14} />
