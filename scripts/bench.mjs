@@ -1,6 +1,6 @@
 // The visitor's road, timed: builds the client, serves it with the development back-end and drives
 // Chromium at the phone viewport under 4x CPU slowdown and slow 4G, several runs.
-// Usage: node scripts/bench.mjs [--runs N]
+// Usage: node scripts/bench.mjs [--runs N]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -201,6 +201,11 @@ function crossCheck(beforeWelcome, sizes) {
 }
 
 async function main() {
+  // The editor's drag is measured on its own: `--drag [--runs N] [--no-build]`.
+  if (process.argv.includes('--drag')) {
+    await (await import('./bench/drag.mjs')).main(process.argv.slice(2));
+    return;
+  }
   const runs = parseRuns(process.argv.slice(2));
   build();
   const sizes = bundleSizes(distDir);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   DndContext,
   DragOverlay,
@@ -130,6 +130,8 @@ export function AdjustCell({ holder, className, children }: { holder: ModelItem;
   const drag = useDraggable({ id: 'drag-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
   const drop = useDroppable({ id: 'drop-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
   const lifted = dragItem !== null && dragItem === holder;
+  // The library redraws every cell on each movement; the tile itself only when it is lifted or put down.
+  const content = useMemo(() => children(lifted), [children, lifted]);
   return (
     <div
       ref={(el) => {
@@ -143,7 +145,7 @@ export function AdjustCell({ holder, className, children }: { holder: ModelItem;
       role={undefined}
       tabIndex={undefined}
     >
-      {children(lifted)}
+      {content}
     </div>
   );
 }
