@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
-import { clip, importFiles, openAlbum, pictures, scrollGridToEnd, tiles, touchDrag } from './media';
+import { clip, importFiles, openAlbum, pictures, scrollGridToEnd, settled, tiles, touchDrag } from './media';
 
 const named = (n: number, prefix = 'p') => Array.from({ length: n }, (_, i) => `${prefix}${String(i + 1).padStart(2, '0')}.jpg`);
 const pick = (page: Page, title: string) => page.getByRole('button', { name: '选择' + title, exact: true }).click();
@@ -75,6 +75,7 @@ test.describe('album', () => {
     const titles = (tab: string) => tiles(page, tab).locator('.photos-open').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect((await titles('全部')).sort()).toEqual(['查看CLIP.MP4', '查看UPPER.JPG', '查看jpg', '查看x.png']);
     // A sideways swipe over the grid turns to the next tab.
+    await settled(page);
     await touchDrag(page, 350, 60, 500, 10);
     await expect(page.getByRole('tab', { name: '图片' })).toHaveAttribute('aria-selected', 'true');
     await expect(tiles(page, '图片')).toHaveCount(3);
@@ -131,7 +132,7 @@ test.describe('viewer', () => {
     const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-asset-id')));
     await page.getByRole('button', { name: '查看v1.jpg' }).click();
     await expect(page.locator('img.viewer-picture[src]')).toBeVisible();
-    await page.waitForTimeout(400); // the page's entry slide
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('viewer-picture.png') });
     await touchDrag(page, 80, 320);
     expect(await shownId(page)).toBe(ids[0]);
@@ -155,8 +156,7 @@ test.describe('viewer', () => {
     await expect(tiles(page)).toHaveCount(4);
     const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-asset-id')));
     await page.getByRole('button', { name: '查看a.mp4' }).click();
-    // The viewer takes no touches while it slides in.
-    await expect(page.locator('video')).toBeVisible();
+    await settled(page);
     for (let i = 0; i < 3; i++) await touchDrag(page, 320, 80, 420, 3);
     await expect.poll(() => shownId(page)).toBe(ids[3]);
     await expect(page.locator('video')).toHaveCount(1);

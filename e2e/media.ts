@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface FilePayload {
   name: string;
@@ -47,9 +47,11 @@ export async function openAlbum(page: Page): Promise<void> {
 
 /** Imports files through the album's file input (the empty album offers it). */
 export async function importFiles(page: Page, files: FilePayload[]): Promise<void> {
-  const input = page.getByLabel('导入图片和视频');
-  if ((await input.count()) === 0) await page.getByRole('button', { name: '相册' }).click();
-  await input.setInputFiles(files);
+  // The empty album offers the import itself; otherwise it stands in the album menu.
+  const empty = page.getByText('还没有图片和视频');
+  await expect(empty.or(page.locator('.photos-tile').first())).toBeVisible();
+  if (!(await empty.isVisible())) await page.getByRole('button', { name: '相册' }).click();
+  await page.getByLabel('导入图片和视频').setInputFiles(files);
 }
 
 /** The tiles of a tab page of the album, in order. */
@@ -73,4 +75,9 @@ export async function scrollGridToEnd(page: Page, tab = '全部'): Promise<void>
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     el.scrollTop = el.scrollHeight;
   });
+}
+
+/** Waits until no page is sliding in: a page takes no touches until it has arrived. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
 }

@@ -1,13 +1,16 @@
 // The visitor's road, timed: builds the client, serves it with the development back-end and drives
-// Chromium at the phone viewport under 4x CPU slowdown and slow 4G, several runs.
+// Chromium at the phone viewport under 4x CPU slowdown and slow 4G, several runs. Two roads: the
+// browser's (every file over the network) and the device's (the client's files and the host settings
+// from the device, only the back-end over the network).
 // Usage: node scripts/bench.mjs [--runs N]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleSizes, kb } from './bench/sizes.mjs';
 import { startBackend } from './bench/backend.mjs';
 import { CPU_SLOWDOWN, NETWORK, PHONE, freshContext, launch } from './bench/browser.mjs';
+import { deviceFiles } from './bench/device.mjs';
 import { loadBaseline, pictureRequests, scrollLatest, startClient, tapCard } from './bench/measure.mjs';
 import { summarize, table, verdict } from './bench/stats.mjs';
 
@@ -18,6 +21,13 @@ const PAINT_METHOD =
   'Element Timing renderTime of the picture (the welcome <img> inside .start-image, the baseline <img>), ' +
   'from navigation start; the attribute is set by a MutationObserver of an init script. ' +
   'Cards: renderTime of the first .show-card-name text; the viewer: of its first text.';
+const FLOOR_METHOD =
+  "the road's baseline (the public theme's welcome picture alone) plus the round trips the start-up chain adds " +
+  '(browser road: the settings file and the public theme; device road: the public theme), each timed alone from the ' +
+  "baseline's page, plus the compile and run time of the modules before the welcome in that start (as long animation " +
+  'frames report them: frames under 50 ms are not reported, so a small module may count as 0), ' +
+  'all from the same run; the goal is the floor plus 10%';
+const GOAL_OVER_FLOOR = 1.1;
 
 function parseRuns(argv) {
   let runs = 5;
@@ -46,9 +56,29 @@ function build() {
   }
 }
 
-/** One picture and one line of text, no script: what the platform needs at least to paint a page. */
-function writeBaseline() {
-  copyFileSync(join(root, 'public/assets/images/public_welcome.png'), join(distDir, 'bench-baseline.png'));
+/**
+ * The requests of the welcome's chain as addresses on the server's origin: the settings file, the public
+ * theme (whose round trips the floor adds) and the welcome picture (the baseline's one picture).
+ */
+async function startChain(url) {
+  const { baseUrl, industry } = await (await fetch(url + '/host-settings.json')).json();
+  const themeAddress = new URL(baseUrl + '/front/vexhall/tblappthemeset/getPublicThemeset');
+  const theme = await (await fetch(themeAddress, { headers: { industry } })).json();
+  const address = new URL(baseUrl + theme.data.welcomeFilePath);
+  return {
+    picture: { path: address.pathname, bytes: (await (await fetch(address)).arrayBuffer()).byteLength },
+    requests: {
+      settingsMs: { path: '/host-settings.json', headers: {} },
+      themeMs: { path: themeAddress.pathname, headers: { industry } },
+    },
+  };
+}
+
+/**
+ * One picture and one line of text, no script: what the platform needs at least to paint a page.
+ * The picture is the welcome's own, from the back-end, so that it crosses the network on both roads.
+ */
+function writeBaseline(picturePath) {
   writeFileSync(
     join(distDir, 'bench-baseline.html'),
     `<!doctype html>
@@ -60,7 +90,7 @@ function writeBaseline() {
     <title>baseline</title>
   </head>
   <body style="margin:0;background:#fff">
-    <img class="bench-picture" src="bench-baseline.png" alt="" style="display:block;width:100vw;height:calc(100vh - 100px);object-fit:contain" />
+    <img class="bench-picture" src="${picturePath}" alt=""" style="display:block;width:100vw;height:calc(100vh - 100px);object-fit:contain" />
     <p style="margin:0;text-align:center;font-size:16px">欢迎</p>
   </body>
 </html>
@@ -69,16 +99,33 @@ function writeBaseline() {
 }
 
 // A new server process answers its first requests slowly (lazy loading, JIT); the figures are about the client.
-async function warmUp(url, sizes) {
-  const paths = ['/', '/host-settings.json', ...sizes.initial.map((f) => '/' + f.file), '/bench-baseline.html'];
+async function warmUp(url, sizes, picturePath) {
+  const paths = ['/', '/host-settings.json', ...sizes.initial.map((f) => '/' + f.file), '/bench-baseline.html', picturePath];
   for (const p of paths) await (await fetch(url + p, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
 }
 
 const serverRequests = async (backend) => (await backend.testCall('requests')).map((r) => r.url);
 const settleMs = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function oneRun(browser, backend) {
-  const { url } = backend;
+const ratio = (a, b) => (a === null || b === null || !b ? null : Number((a / b).toFixed(3)));
+const sumOrNull = (...xs) => (xs.some((x) => x === null || x === undefined) ? null : Number(xs.reduce((n, x) => n + x, 0).toFixed(1)));
+
+/** The welcome's floor on a road: its baseline, the chain's round trips timed alone, the client's script time in this start. */
+function withFloor(start, baselinePaint, roundTrips, road) {
+  const { settingsMs = null, themeMs = null } = roundTrips ?? {};
+  const { entryScriptMs } = start.chain;
+  const floor = road === 'device' ? sumOrNull(baselinePaint, themeMs, entryScriptMs) : sumOrNull(baselinePaint, settingsMs, themeMs, entryScriptMs);
+  return {
+    ...start,
+    welcomeRatio: ratio(start.welcomePaint, baselinePaint),
+    cardRatio: ratio(start.cardAfterSkip, baselinePaint),
+    floor,
+    overFloor: ratio(start.welcomePaint, floor),
+  };
+}
+
+/** Runs `steps` with a way to open fresh contexts, all closed afterwards. */
+async function inContexts(browser, steps) {
   const contexts = [];
   const open = async (options) => {
     const context = await freshContext(browser, options);
@@ -86,8 +133,18 @@ async function oneRun(browser, backend) {
     return context;
   };
   try {
+    return await steps(open);
+  } finally {
+    for (const c of contexts) await c.close().catch(() => undefined);
+  }
+}
+
+/** Today's road in a browser: every file over the network; also the scrolling, the card tap and the second start's pictures. */
+function browserRoad(browser, backend, chain) {
+  const { url } = backend;
+  return inContexts(browser, async (open) => {
     const baselineContext = await open();
-    const baseline = { cold: await loadBaseline(baselineContext, url), warm: await loadBaseline(baselineContext, url) };
+    const baseline = { cold: await loadBaseline(baselineContext, url, null, chain.requests), warm: await loadBaseline(baselineContext, url) };
 
     const context = await open({ consentGiven: true });
     const first = await startClient(context, url);
@@ -109,38 +166,68 @@ async function oneRun(browser, backend) {
     const serverNew = seenAfter.length < 500 ? seenAfter.slice(seenBefore.length) : null;
     const pictures = pictureRequests(second.network, serverNew);
 
-    const ratio = (a, b) => (a === null || b === null || !b ? null : Number((a / b).toFixed(3)));
     return {
       baseline,
-      first: { ...first.result, welcomeRatio: ratio(first.result.welcomePaint, baseline.cold.paint), cardRatio: ratio(first.result.cardAfterSkip, baseline.cold.paint) },
-      second: {
-        ...second.result,
-        welcomeRatio: ratio(second.result.welcomePaint, baseline.warm.paint),
-        cardRatio: ratio(second.result.cardAfterSkip, baseline.warm.paint),
-        pictures,
-      },
+      first: withFloor(first.result, baseline.cold.paint, baseline.cold.roundTrips, 'browser'),
+      second: { ...withFloor(second.result, baseline.warm.paint, baseline.cold.roundTrips, 'browser'), pictures },
       scroll,
       tap,
     };
-  } finally {
-    for (const c of contexts) await c.close().catch(() => undefined);
-  }
+  });
 }
 
-const FIGURES = [
+/** Inside the host's WebView: the client's files and settings from the device, the back-end over the network. */
+function deviceRoad(browser, backend, files, chain) {
+  const device = { url: backend.url, files };
+  return inContexts(browser, async (open) => {
+    const baselineContext = await open();
+    const baseline = {
+      cold: await loadBaseline(baselineContext, device.url, device, { themeMs: chain.requests.themeMs }),
+      warm: await loadBaseline(baselineContext, device.url, device),
+    };
+    const context = await open({ consentGiven: true });
+    const first = await startClient(context, device.url, device);
+    await first.network.settle(1500, 15_000);
+    await first.page.close();
+    const second = await startClient(context, device.url, device);
+    await second.network.settle(1000, 10_000);
+    return {
+      baseline,
+      first: withFloor(first.result, baseline.cold.paint, baseline.cold.roundTrips, 'device'),
+      second: withFloor(second.result, baseline.warm.paint, baseline.cold.roundTrips, 'device'),
+    };
+  });
+}
+
+async function oneRun(browser, backend, files, chain) {
+  return { browser: await browserRoad(browser, backend, chain), device: await deviceRoad(browser, backend, files, chain) };
+}
+
+const SKIP_TO_CARD_GOAL = { max: 600 };
+
+/** The welcome of one start against its floor, and where the floor comes from. */
+const welcomeFigures = (name, pick, road) => [
+  [`${name}: welcome floor`, 'ms', (r) => pick(r).floor],
+  [`${name}: welcome painted`, 'ms', (r) => pick(r).welcomePaint, { floor: `${name}: welcome floor` }],
+  [`${name}: welcome / floor`, 'x', (r) => pick(r).overFloor],
+  [`${name}: welcome / baseline`, 'x', (r) => pick(r).welcomeRatio],
+  ...(road === 'browser' ? [['  settings file round trip (alone)', 'ms', (r) => r.baseline.cold.roundTrips.settingsMs]] : []),
+  ['  public theme round trip (alone)', 'ms', (r) => r.baseline.cold.roundTrips.themeMs],
+  ['  modules compiled and run before the welcome', 'ms', (r) => pick(r).chain.entryScriptMs],
+  ...(road === 'browser' ? [['  settings file request in this start', 'ms', (r) => pick(r).chain.settingsMs]] : []),
+  ['  public theme request in this start', 'ms', (r) => pick(r).chain.themeMs],
+  [`${name}: skip tap -> first card painted`, 'ms', (r) => pick(r).cardAfterSkip, SKIP_TO_CARD_GOAL],
+  [`${name}: (skip -> card) / baseline`, 'x', (r) => pick(r).cardRatio],
+];
+
+const BROWSER_FIGURES = [
   ['baseline page painted, empty cache', 'ms', (r) => r.baseline.cold.paint],
-  ['first start: welcome painted', 'ms', (r) => r.first.welcomePaint],
-  ['first start: welcome / baseline', 'x', (r) => r.first.welcomeRatio, { max: 1.3 }],
-  ['first start: skip tap -> first card painted', 'ms', (r) => r.first.cardAfterSkip, { max: 1000 }],
-  ['first start: (skip -> card) / baseline', 'x', (r) => r.first.cardRatio],
+  ...welcomeFigures('first start', (r) => r.first, 'browser'),
   ['first start: skip tap -> first cover painted', 'ms', (r) => r.first.coverAfterSkip],
   ['first start: JS arrived before welcome (gzip -9)', 'KB', (r) => r.first.jsBeforeWelcome.gzip],
   ['first start: JS+CSS on the wire before welcome', 'KB', (r) => r.first.beforeWelcome.reduce((n, f) => n + f.transferSize, 0)],
   ['baseline page painted, second load', 'ms', (r) => r.baseline.warm.paint],
-  ['second start: welcome painted', 'ms', (r) => r.second.welcomePaint],
-  ['second start: welcome / baseline', 'x', (r) => r.second.welcomeRatio, { max: 1.3 }],
-  ['second start: skip tap -> first card painted', 'ms', (r) => r.second.cardAfterSkip, { max: 1000 }],
-  ['second start: (skip -> card) / baseline', 'x', (r) => r.second.cardRatio],
+  ...welcomeFigures('second start', (r) => r.second, 'browser'),
   ['second start: picture requests to the network', '', (r) => r.second.pictures.count, { max: 0 }],
   ['  of them revalidations (304)', '', (r) => r.second.pictures.revalidated],
   ['  picture requests the back-end saw', '', (r) => r.second.pictures.serverSaw?.length ?? null],
@@ -154,6 +241,24 @@ const FIGURES = [
   ['card tap: tap -> viewer overlay painted', 'ms', (r) => r.tap.tapToOverlayMs],
 ];
 
+const DEVICE_FIGURES = [
+  ['baseline page painted, empty cache', 'ms', (r) => r.baseline.cold.paint],
+  ...welcomeFigures('first start', (r) => r.first, 'device'),
+  ['baseline page painted, second load', 'ms', (r) => r.baseline.warm.paint],
+  ...welcomeFigures('second start', (r) => r.second, 'device'),
+];
+
+/** Medians and verdicts of one road; a goal tied to a floor is that floor's median plus 10%. */
+function roadRows(figures, runs) {
+  const rows = figures.map(([label, unit, fn, goal]) => ({ label, unit, goal, ...summarize(runs.map((r) => get(fn, r))) }));
+  for (const row of rows) {
+    if (!row.goal?.floor) continue;
+    const floor = rows.find((r) => r.label === row.goal.floor)?.median ?? null;
+    row.goal = floor === null ? undefined : { max: Number((floor * GOAL_OVER_FLOOR).toFixed(1)), floor: row.goal.floor };
+  }
+  return rows.map((r) => ({ ...r, verdict: verdict(r.median, r.goal) }));
+}
+
 function get(fn, run) {
   try {
     return fn(run) ?? null;
@@ -162,8 +267,8 @@ function get(fn, run) {
   }
 }
 
-/** The scripts and requests that weigh most, from the run whose welcome took the median time. */
-function printDiagnostics(runs) {
+/** The scripts and requests that weigh most on one road, from the run whose welcome took the median time. */
+function printDiagnostics(road, runs) {
   const sorted = runs.filter((r) => r.first.welcomePaint !== null).sort((a, b) => a.first.welcomePaint - b.first.welcomePaint);
   const run = sorted[Math.floor((sorted.length - 1) / 2)];
   if (!run) return;
@@ -173,19 +278,21 @@ function printDiagnostics(runs) {
     if (items.length === 0) console.log('  (none)');
     for (const item of items) console.log('  ' + fmt(item));
   };
-  console.log(`\nWhere the time goes (first start of the median run, welcome ${Math.round(run.first.welcomePaint)} ms):`);
+  console.log(`\nWhere the time goes on the ${road} road (first start of the median run, welcome ${Math.round(run.first.welcomePaint)} ms):`);
   list('requests before the welcome painted (start → end ms, bytes on the wire):', d.requestsBeforeWelcome, (r) => `${String(r.start).padStart(7)} → ${String(r.end).padStart(7)}  ${String(r.transferSize).padStart(7)}  ${r.file}`);
-  list('scripts and stylesheets loaded before the welcome that index.html does not name:', run.first.jsBeforeWelcome.beyondIndexHtml, (f) => f);
+  if (run.first.jsBeforeWelcome) list('scripts and stylesheets loaded before the welcome that index.html does not name:', run.first.jsBeforeWelcome.beyondIndexHtml, (f) => f);
   list('long tasks before the welcome painted:', d.longTasksBeforeWelcome, (t) => `${t.duration} ms at ${t.startTime}`);
   list('script time before the welcome painted (long animation frames):', d.scriptBeforeWelcome, (s) => `${s.ms} ms  ${s.script}`);
   list('requests from the skip tap to the first card:', d.requestsSkipToCard, (r) => `${String(r.start).padStart(7)} → ${String(r.end).padStart(7)}  ${String(r.transferSize).padStart(7)}  ${r.file}`);
   list('long tasks from the skip tap to the first card:', d.longTasksSkipToCard, (t) => `${t.duration} ms at ${t.startTime}`);
   list('script time from the skip tap to the first card:', d.scriptSkipToCard, (s) => `${s.ms} ms  ${s.script}`);
-  list('scroll: longest tasks:', run.scroll.diagnostics?.topLongTasks ?? [], (t) => `${t.duration} ms at ${t.startTime}`);
-  list('scroll: script time:', run.scroll.diagnostics?.script ?? [], (s) => `${s.ms} ms  ${s.script}`);
-  list('card tap: requests before the overlay painted:', run.tap.diagnostics?.requestsTapToOverlay ?? [], (r) => `${String(r.start).padStart(7)} → ${String(r.end).padStart(7)}  ${String(r.transferSize).padStart(7)}  ${r.file}`);
-  list('second start: picture requests that reached the network:', run.second.pictures.reached, (p) => `${p.status} ${p.url}`);
-  const notes = runs.flatMap((r, i) => [...r.first.notes, ...r.second.notes, ...(r.tap.notes ?? []), ...(r.scroll.notes ?? [])].map((n) => `run ${i + 1}: ${n}`));
+  if (run.scroll) {
+    list('scroll: longest tasks:', run.scroll.diagnostics?.topLongTasks ?? [], (t) => `${t.duration} ms at ${t.startTime}`);
+    list('scroll: script time:', run.scroll.diagnostics?.script ?? [], (s) => `${s.ms} ms  ${s.script}`);
+    list('card tap: requests before the overlay painted:', run.tap.diagnostics?.requestsTapToOverlay ?? [], (r) => `${String(r.start).padStart(7)} → ${String(r.end).padStart(7)}  ${String(r.transferSize).padStart(7)}  ${r.file}`);
+    list('second start: picture requests that reached the network:', run.second.pictures.reached, (p) => `${p.status} ${p.url}`);
+  }
+  const notes = runs.flatMap((r, i) => [...r.first.notes, ...r.second.notes, ...(r.tap?.notes ?? []), ...(r.scroll?.notes ?? [])].map((n) => `run ${i + 1}: ${n}`));
   if (notes.length) list('notes:', notes, (n) => n);
 }
 
@@ -209,7 +316,6 @@ async function main() {
   const runs = parseRuns(process.argv.slice(2));
   build();
   const sizes = bundleSizes(distDir);
-  writeBaseline();
 
   console.log(`\nLoaded before the start page (dist/index.html, gzip -9):`);
   for (const f of sizes.initial) console.log(`  ${f.role.padEnd(14)}${f.file.padEnd(44)}${kb(f.gzip).padStart(10)}`);
@@ -227,13 +333,17 @@ async function main() {
       const backend = await startBackend(root);
       try {
         await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-        await warmUp(backend.url, sizes);
+        const chain = await startChain(backend.url);
+        const { picture } = chain;
+        writeBaseline(picture.path);
+        await warmUp(backend.url, sizes, picture.path);
+        const files = await deviceFiles(backend.url, distDir);
         process.stdout.write(`run ${i + 1}/${runs}… `);
         const t = Date.now();
         try {
-          const run = await oneRun(browser, backend);
-          run.first.jsBeforeWelcome = crossCheck(run.first.beforeWelcome, sizes);
-          results.push(run);
+          const run = await oneRun(browser, backend, files, chain);
+          run.browser.first.jsBeforeWelcome = crossCheck(run.browser.first.beforeWelcome, sizes);
+          results.push({ ...run, baselinePicture: picture });
           console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
         } catch (err) {
           // One broken run leaves the others' figures standing.
@@ -252,15 +362,25 @@ async function main() {
     process.exit(1);
   }
 
-  const rows = [
+  const sizeRows = [
     { label: 'JS before the start page (gzip -9)', unit: 'KB', ...summarize([sizes.totals.initialJsGzip]), n: undefined, goal: { max: JS_BUDGET_BYTES } },
     { label: 'CSS before the start page (gzip -9)', unit: 'KB', ...summarize([sizes.totals.initialCssGzip]), n: undefined },
-    ...FIGURES.map(([label, unit, fn, goal]) => ({ label, unit, goal, ...summarize(results.map((r) => get(fn, r))) })),
   ].map((r) => ({ ...r, verdict: verdict(r.median, r.goal) }));
+  const roads = {
+    browser: roadRows(BROWSER_FIGURES, results.map((r) => r.browser)),
+    device: roadRows(DEVICE_FIGURES, results.map((r) => r.device)),
+  };
+  const rows = [...sizeRows, ...roads.browser];
 
-  console.log(`\n${results.length} of ${runs} run(s); Chromium ${version}, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.name} (${NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up), ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x`);
+  const picture = results[0].baselinePicture;
+  console.log(`\n${results.length} of ${runs} run(s); Chromium ${version}, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.name} (${NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up), ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; baseline picture ${picture.path} (${kb(picture.bytes)})`);
+  console.log(`floor: ${FLOOR_METHOD}`);
+  console.log('\nBrowser road (every file over the network):');
   console.log(table(rows));
-  printDiagnostics(results);
+  console.log('\nDevice road (the client\'s files and the host settings from the device, the back-end over the network):');
+  console.log(table(roads.device));
+  printDiagnostics('browser', results.map((r) => r.browser));
+  printDiagnostics('device', results.map((r) => r.device));
 
   const report = {
     date: new Date().toISOString(),
@@ -272,12 +392,22 @@ async function main() {
       device: PHONE,
       backend: 'a fresh DATA_DIR (seed data) and server process per run, warmed with one request per start-up file',
       paintMethod: PAINT_METHOD,
+      floorMethod: FLOOR_METHOD,
+      roads: {
+        browser: 'every file of the client over the throttled network',
+        device: "the client's files and the host settings answered from memory (DevTools Fetch interception), the back-end's answers and pictures over the throttled network",
+      },
       firstStart: 'a fresh browser context (empty HTTP cache, storage and IndexedDB), consent already given',
       secondStart: 'a new page in the same context after the first page closed',
       kilobyte: 1024,
     },
     sizes,
-    summary: Object.fromEntries(rows.map((r) => [r.label, { median: r.median, min: r.min, max: r.max, unit: r.unit, goal: r.goal ?? null, verdict: r.verdict || null }])),
+    summary: Object.fromEntries(
+      Object.entries({ browser: rows, device: roads.device }).map(([road, list]) => [
+        road,
+        Object.fromEntries(list.map((r) => [r.label, { median: r.median, min: r.min, max: r.max, unit: r.unit, goal: r.goal ?? null, verdict: r.verdict || null }])),
+      ]),
+    ),
     runs: results,
     failures,
   };

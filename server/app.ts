@@ -15,8 +15,10 @@ import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerMusicRoutes } from './routes/music';
 import { registerPersonalRoutes } from './routes/personal';
+import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerTemplateRoutes } from './routes/templates';
+import { registerSecurityRoutes } from './routes/security';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -166,6 +168,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerEditorRoutes(api, db);
       registerMusicRoutes(api, db);
       registerTemplateRoutes(api, db);
+      registerSettingsRoutes(api, db);
+      registerSecurityRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

@@ -5,7 +5,7 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // One schema for every endpoint the client calls, also those whose routes come later.
 const SCHEMA = `
@@ -45,6 +45,12 @@ CREATE TABLE sms_code (
   expires_at  INTEGER NOT NULL
 );
 CREATE INDEX sms_code_phone ON sms_code(phone, created_at);
+
+CREATE TABLE phone_proof (
+  user_id     INTEGER PRIMARY KEY REFERENCES sys_user(user_id) ON DELETE CASCADE,
+  phone       TEXT NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
 
 CREATE TABLE third_party (
   user_id        INTEGER PRIMARY KEY REFERENCES sys_user(user_id) ON DELETE CASCADE,

@@ -161,6 +161,11 @@ export function seed(db: Db, filesRoot: string): void {
     insUser.run(u.id, u.userName, u.nickName, u.avatar, u.phone, u.email, u.sex, hashPassword(u.password), u.industry, u.vip, yearAgo);
   }
 
+  // One member with a linked WeChat account, so that its unlinking can be tried.
+  db.prepare('INSERT INTO third_party (user_id, wechat_name, wechat_openid, update_time) VALUES (?, ?, ?, ?)').run(
+    103, '鲍勃的微信', 'seed-wechat-openid-bob', yearAgo,
+  );
+
   const insDict = db.prepare('INSERT INTO sys_dict_data (dict_type, dict_label, dict_value, dict_sort) VALUES (?, ?, ?, ?)');
   THEME_LABELS.forEach((label, i) => insDict.run('exhibition_theme', label, String(i + 1), i + 1));
   TEMPLATE_TYPES.forEach((t, i) => insDict.run('exh_temp_type', t.label, t.value, i + 1));

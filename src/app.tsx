@@ -6,7 +6,7 @@ import { Props } from './utils/Props';
 import { HttpUtility } from './utils/httpUtility';
 import { Alert } from './pages/common/dialogMsg';
 import { receiveMessage } from './utils/androidMessage';
-import { ActivityTheme } from './service/activityTheme';
+import { startBackgroundWork } from './startUp';
 import { toPageView } from './service/exhibitionDetail';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
@@ -71,9 +71,8 @@ export function main(): void {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>,
   );
-  void Props.load().catch((e) => console.log(e));
-  void ActivityTheme.load().catch(() => undefined);
-  void ActivityTheme.loadStart().catch(() => undefined);
+  // Already begun by the entry module in the built page; here for every other caller.
+  startBackgroundWork();
   void applySystemBarStyle().catch(() => undefined);
   void initPlatformStateForStringUniLinks();
   receiveMessage();

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useId, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useState } from 'react';
 import { useAlive, useNavigator } from './navigation';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { HomePage } from './pages/homePage';
@@ -92,11 +92,26 @@ export function StartApp() {
   const [mediaReady, setMediaReady] = useState(false);
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
-  // The home page's code loads while the welcome shows, after the welcome picture has had the line.
+  // The home page's code loads while the welcome shows, once the welcome picture has painted, so that
+  // it neither shares the line with the picture nor delays its paint; at the latest a moment after the page came.
+  const [loadHome] = useState(() => {
+    let asked = false;
+    return () => {
+      if (asked) return;
+      asked = true;
+      void HomePage.load().catch(() => undefined);
+    };
+  });
   useEffect(() => {
-    const timer = setTimeout(() => void HomePage.load().catch(() => undefined), HOME_PREFETCH_MS);
+    const timer = setTimeout(loadHome, HOME_PREFETCH_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [loadHome]);
+  // A picture's load does not bubble: its box hears it while capturing.
+  const welcomeBox = useCallback(
+    (el: HTMLDivElement | null) =>
+      el?.addEventListener('load', () => requestAnimationFrame(() => setTimeout(loadHome, 0)), { capture: true, once: true }),
+    [loadHome],
+  );
 
   useEffect(() => {
     // Per run of this effect, so that a run that was cleaned up never acts.
@@ -204,7 +219,7 @@ export function StartApp() {
     <div className="start-page" style={{ backgroundColor: cssColor(theme.welcomeColor) }}>
       {mediaReady &&
         (isImage ? (
-          <div className="start-image">
+          <div className="start-image" ref={welcomeBox}>
             <NetWorkImg
               url={welcomePath}
               defaultImg={fallback}

@@ -13,7 +13,7 @@ import {
 } from './pages/common/commonStyle';
 import { Props } from './utils/Props';
 import { ActivityTheme, cssColor } from './service/activityTheme';
-import { fetchLatestVersion, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './utils/version';
+import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './utils/version';
 import { getAppInfo } from './platform/appInfo';
 import { getFiles } from './platform/files';
 import { getInstaller } from './platform/installer';
@@ -28,8 +28,8 @@ export const CHECK_TIMEOUT_MS = 5_000;
 export const DOWNLOAD_FAILED = '下载失败，请重试';
 
 /** The newest release, when it is newer than the installed client. */
-async function getLatestVersion(): Promise<{ info: AppVersionInfo | null; newer: boolean }> {
-  const info = await fetchLatestVersion();
+async function getLatestVersion(firstPage: boolean): Promise<{ info: AppVersionInfo | null; newer: boolean }> {
+  const info = await (firstPage ? takeStartVersionCheck() : fetchLatestVersion());
   let installed: string | null = null;
   try {
     installed = await getAppInfo().versionName();
@@ -148,7 +148,7 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
       if (alive()) setLocalPath(dir);
       return dir;
     });
-    void getLatestVersion().then(({ info, newer }) => {
+    void getLatestVersion(fromabout === 0).then(({ info, newer }) => {
       if (decided || !alive()) return;
       decided = true;
       clearTimeout(timer);
@@ -157,7 +157,7 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
       else leave();
     });
     return () => clearTimeout(timer);
-  }, [alive, apkFileName, cacheFileName, leave]);
+  }, [alive, apkFileName, cacheFileName, fromabout, leave]);
 
   const forced = showUpgrade && isForcedUpgrade(versionData);
   // No link from outside opens anything over a forced upgrade.

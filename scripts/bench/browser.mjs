@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { installProbe } from './probe.mjs';
+import { answerFromDevice } from './device.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const NETWORK = {
@@ -108,11 +109,15 @@ function recordNetwork(cdp) {
   };
 }
 
-/** A page with the slowdown applied before it navigates anywhere. */
-export async function throttledPage(context) {
+/**
+ * A page with the slowdown applied before it navigates anywhere. On the device road (`device` given:
+ * the server's address and its files) the client's own files are answered from memory.
+ */
+export async function throttledPage(context, device = null) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  if (device) await answerFromDevice(cdp, device.url, device.files);
   const network = recordNetwork(cdp);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: NETWORK.offline,

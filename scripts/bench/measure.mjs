@@ -59,15 +59,48 @@ function resourcesIn(resources, from, to) {
     .map((r) => ({ file: fileOf(r.name), initiator: r.initiatorType, start: round(r.startTime), end: round(r.responseEnd), transferSize: r.transferSize }));
 }
 
-/** The static page of one picture and one line: the floor of a first paint on this server and network. */
-export async function loadBaseline(context, url) {
-  const { page } = await throttledPage(context);
+/** What the start-up chain waited for in one start: the settings file, the public theme, the client's own scripts. */
+function chainTimes(probe, welcomeAt) {
+  const request = (re) => probe.resources.find((r) => re.test(new URL(r.name).pathname));
+  const span = (r) => (r ? round(r.responseEnd - r.startTime) : null);
+  // Compiling and running the modules, as long animation frames report them.
+  const scripts = probe.frames.flatMap((f) => f.scripts ?? []).filter((s) => s.invokerType === 'module-script' && s.startTime <= welcomeAt);
+  return {
+    settingsMs: span(request(/\/host-settings\.json$/)),
+    themeMs: span(request(/\/getPublicThemeset$/)),
+    entryScriptMs: probe.marks['unsupported:long-animation-frame'] || welcomeAt === null ? null : round(scripts.reduce((n, s) => n + s.duration, 0)),
+  };
+}
+
+/**
+ * How long each request takes with the line to itself, one after the other (the same request in a start
+ * may share the line with the scripts).
+ */
+function timeAlone(requests) {
+  return (async () => {
+    const out = {};
+    for (const [name, { path, headers }] of Object.entries(requests)) {
+      const t = performance.now();
+      await (await fetch(path, { headers, cache: 'no-store' })).text();
+      out[name] = Math.round((performance.now() - t) * 10) / 10;
+    }
+    return out;
+  })();
+}
+
+/**
+ * The static page of one picture and one line: the floor of a first paint on this server and network.
+ * With `roundTrips` ({ name: { path, headers } }), those requests are then timed from the same page.
+ */
+export async function loadBaseline(context, url, device = null, roundTrips = null) {
+  const { page } = await throttledPage(context, device);
   await page.goto(url + '/bench-baseline.html', { waitUntil: 'commit' });
   const entry = await waitForPaint(page, 'baseline', 30_000);
   const probe = await readProbe(page);
+  const trips = roundTrips ? await page.evaluate(timeAlone, roundTrips) : null;
   await page.close();
   const fcp = probe.paints.find((p) => p.name === 'first-contentful-paint');
-  return { paint: round(paintTime(entry)), fcp: round(fcp?.startTime) };
+  return { paint: round(paintTime(entry)), fcp: round(fcp?.startTime), roundTrips: trips };
 }
 
 /** Taps the middle of a box with one finger. */
@@ -79,8 +112,8 @@ async function tapAt(page, box) {
  * One start of the client in `context`: the welcome, "跳过", the first hall card.
  * Leaves the page open on the home page for the caller.
  */
-export async function startClient(context, url) {
-  const { page, network } = await throttledPage(context);
+export async function startClient(context, url, device = null) {
+  const { page, network } = await throttledPage(context, device);
   await page.goto(url + '/', { waitUntil: 'commit' });
   const notes = [];
 
@@ -95,6 +128,7 @@ export async function startClient(context, url) {
   }
   const welcome = await waitForPaint(page, 'welcome', 30_000);
   if (!welcome) notes.push('the welcome picture never painted');
+  else if (!welcome.url.startsWith('blob:')) notes.push(`the welcome showed ${fileOf(welcome.url)}, not the public theme's picture`);
   let skipped = false;
   // The start page may still be sliding in when "跳过" first shows: take its place again now.
   if (skipBox) skipBox = (await skip.boundingBox().catch(() => null)) ?? skipBox;
@@ -134,6 +168,7 @@ export async function startClient(context, url) {
     coverAfterSkip: skipped && coverAt !== null ? round(coverAt - skipAt) : null,
     cardFromNavigation: Number.isFinite(cardAt) ? round(cardAt) : null,
     beforeWelcome,
+    chain: chainTimes(probe, welcomeAt),
     diagnostics: {
       longTasksBeforeWelcome: welcomeAt === null ? [] : tasksIn(probe.longTasks, 0, welcomeAt).slice(0, 6),
       scriptBeforeWelcome: welcomeAt === null ? [] : scriptTimeByFile(probe.frames, 0, welcomeAt),

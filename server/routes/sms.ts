@@ -10,6 +10,7 @@ const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_CHECKS = 5;
 const MAX_SENDS_PER_HOUR = 5;
 const HOUR_MS = 3600 * 1000;
+const PROOF_LIFETIME_MS = 10 * 60 * 1000;
 
 /** A mainland mobile number as the service accepts it. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -68,14 +69,42 @@ export function checkSmsCode(db: Db, c: CodeCheck, now = Date.now()): Envelope |
   if (!row || row.phone !== c.phone || !(c.types as readonly string[]).includes(row.sms_type)) return wrong;
   if (row.used !== 0 || row.expires_at <= now) return fail(500, '验证码已失效，请重新获取');
   if (row.attempts >= MAX_CHECKS) return fail(500, '验证码错误次数过多，请重新获取');
-  db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE uuid = ?').run(c.uuid);
   const expected = Buffer.from(row.code_hash, 'hex');
-  if (!timingSafeEqual(codeHash(c.uuid, c.code), expected)) return wrong;
+  // Every wrong guess counts, whether or not the check would have spent the code; a match does not,
+  // so that a check before the follow-up request never uses up the follow-up's chance.
+  if (!timingSafeEqual(codeHash(c.uuid, c.code), expected)) {
+    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE uuid = ?').run(c.uuid);
+    return wrong;
+  }
   db.prepare(`UPDATE sms_code SET matched = 1${c.spend ? ', used = 1' : ''} WHERE uuid = ?`).run(c.uuid);
   return null;
 }
 
-const phoneTaken = (db: Db, phone: string): boolean =>
+/**
+ * A member proved to hold their current phone (an old-phone code, spent by its check); the proof
+ * lets one phone change within 10 minutes.
+ */
+function recordPhoneProof(db: Db, phone: string, now: number): void {
+  const owner = db.prepare('SELECT user_id AS userId FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phone) as
+    | { userId: number }
+    | undefined;
+  if (!owner) return;
+  db.prepare('INSERT OR REPLACE INTO phone_proof (user_id, phone, expires_at) VALUES (?, ?, ?)').run(owner.userId, phone, now + PROOF_LIFETIME_MS);
+}
+
+/** Whether the member holds a live proof for that phone. */
+export function hasPhoneProof(db: Db, userId: number, phone: string, now = Date.now()): boolean {
+  return db.prepare('SELECT 1 FROM phone_proof WHERE user_id = ? AND phone = ? AND expires_at > ?').get(userId, phone, now) !== undefined;
+}
+
+export function spendPhoneProof(db: Db, userId: number): void {
+  db.prepare('DELETE FROM phone_proof WHERE user_id = ?').run(userId);
+}
+
+const codeType = (db: Db, uuid: unknown): string | undefined =>
+  (db.prepare('SELECT sms_type AS t FROM sms_code WHERE uuid = ?').get(uuid) as { t: string } | undefined)?.t;
+
+export const phoneTaken = (db: Db, phone: string): boolean =>
   db.prepare('SELECT 1 FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phone) !== undefined;
 
 export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbox): void {
@@ -105,13 +134,18 @@ export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbo
   api.post('/vexhall/tblwebuser/matchCode', async (req) => {
     const b = isRecord(req.body) ? req.body : {};
     if (b.deletecode !== 0 && b.deletecode !== 1) return fail(500, '请求参数不完整');
+    const now = Date.now();
     const refused = checkSmsCode(db, {
       uuid: b.uuid,
       phone: b.phonenumber,
       code: b.code,
       types: ['sms_reset_pwd', 'sms_reset_old_phone'],
       spend: b.deletecode === 1,
-    });
-    return refused ?? ok();
+    }, now);
+    if (refused) return refused;
+    if (b.deletecode === 1 && typeof b.phonenumber === 'string' && codeType(db, b.uuid) === 'sms_reset_old_phone') {
+      recordPhoneProof(db, b.phonenumber, now);
+    }
+    return ok();
   });
 }

@@ -17,3 +17,8 @@ export const SaveExhibitionPage = lazyPage(() => import('./editor/saveExhibition
 export const TempPage = lazyPage(() => import('./editor/temp'), 'Temp');
 export const NickNamePage = lazyPage(() => import('./me/nickName'), 'NickName');
 export const SettingPage = lazyPage(() => import('./me/setting'), 'Setting');
+export const SercuityPage = lazyPage(() => import('./me/sercuity'), 'Sercuity');
+export const AccountManagePage = lazyPage(() => import('./me/accountManage'), 'AccountManage');
+export const ClearExhCachePage = lazyPage(() => import('./me/clearExhCache'), 'ClearExhCache');
+export const FeedbackPagePage = lazyPage(() => import('./me/feedback'), 'FeedbackPage');
+export const AboutPagePage = lazyPage(() => import('./me/about'), 'AboutPage');

@@ -52,6 +52,21 @@ describe('CacheFileImage', () => {
     expect(hits).toBe(1);
   });
 
+  it('gives a view asking while the copy is still being written the same bytes, without a second download', async () => {
+    serve(() => new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } }));
+    let finishWrite = () => {};
+    const write = files.writeAtomic.bind(files);
+    vi.spyOn(files, 'writeAtomic').mockImplementation((p, bytes) => new Promise((r) => (finishWrite = () => r(write(p, bytes)))));
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    await settle();
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    expect(hits).toBe(1);
+    finishWrite();
+    await settle();
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    expect(hits).toBe(1);
+  });
+
   it.each([
     ['an empty body', () => new HttpResponse(new Uint8Array(0), { headers: { 'content-type': 'image/png' } }), new Uint8Array(0)],
     ['an HTML error page answered 200', () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } }), null],

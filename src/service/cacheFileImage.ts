@@ -60,15 +60,21 @@ export class CacheFileImage {
     // Views showing the same picture at once share one read and one download.
     let pending = inFlight.get(path);
     if (!pending) {
-      pending = CacheFileImage._load(path).finally(() => inFlight.delete(path));
+      const loading = CacheFileImage._load(path);
+      pending = loading.then((r) => r.bytes);
       inFlight.set(path, pending);
+      // Shared until the copy is written too: a view asking meanwhile gets these bytes, not a second download.
+      void loading
+        .then((r) => r.stored)
+        .catch(() => undefined)
+        .finally(() => inFlight.delete(path));
     }
     return pending;
   }
 
-  private static async _load(path: string): Promise<Uint8Array | null> {
+  private static async _load(path: string): Promise<{ bytes: Uint8Array | null; stored?: Promise<void> }> {
     const cached = await CacheFileImage.getFileBytes(path);
-    if (cached) return cached;
+    if (cached) return { bytes: cached };
     let address: string;
     let res: Response;
     try {
@@ -76,22 +82,22 @@ export class CacheFileImage {
       res = await fetch(address);
     } catch {
       // No connection: no picture, so the view shows its fallback.
-      return null;
+      return { bytes: null };
     }
     if (res.status !== 200) {
       console.log('HTTP request failed, statusCode: ' + res.status + ', ' + address);
-      return null;
+      return { bytes: null };
     }
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch {
-      return null;
+      return { bytes: null };
     }
-    if (bytes.length === 0) return bytes;
+    if (bytes.length === 0) return { bytes };
     // An error page answered with 200 must not become the picture for ever.
-    if (!isImageAnswer(res.headers.get('content-type'), bytes)) return null;
-    CacheFileImage.saveBytesToFile(path, bytes).catch(() => undefined);
-    return bytes;
+    if (!isImageAnswer(res.headers.get('content-type'), bytes)) return { bytes: null };
+    // Not waited for: the caller has the bytes at once; a failed write is tried again at the next call.
+    return { bytes, stored: CacheFileImage.saveBytesToFile(path, bytes).catch(() => undefined) };
   }
 }

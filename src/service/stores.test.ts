@@ -187,3 +187,15 @@ describe('SearchHistoryStore', () => {
     expect((await SearchHistoryStore.getSearchInfo()).map((e) => e.text)).toEqual(['b', 'a']);
   });
 });
+
+describe('Users.replaceToken', () => {
+  it('puts the new token into that entry only while it still holds the old one, keeping the order and marks', async () => {
+    await Users.setUserInfo({ userId: 2, userName: 'b', token: 'tb' });
+    await Users.setUserInfo({ userId: 1, userName: 'a', token: 'ta' });
+    expect(await Users.replaceToken(2, 'tb', 'tb2')).toBe(true);
+    expect(stored().map((e: StoredAccount) => [e.userId, e.token, e.current])).toEqual([[1, 'ta', 1], [2, 'tb2', 0]]);
+    expect(await Users.replaceToken(2, 'tb', 'stale')).toBe(false);
+    expect(await Users.replaceToken(9, '', 'x')).toBe(false);
+    expect(stored()[1].token).toBe('tb2');
+  });
+});

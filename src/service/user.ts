@@ -99,6 +99,22 @@ export class Users {
     });
   }
 
+  /** Puts a rotated token into that account's entry, only while the entry still holds the old one. */
+  static replaceToken(userId: unknown, oldToken: string, newToken: string): Promise<boolean> {
+    return writes(async () => {
+      try {
+        const list = await Users.getUserList();
+        const entry = list.find((e) => sameId(e.userId, userId));
+        if (!entry || entry.token !== oldToken) return false;
+        entry.token = newToken;
+        return await Storage.setString('ZELIXUser', JSON.stringify(list));
+      } catch (e) {
+        console.log(String(e));
+        return false;
+      }
+    });
+  }
+
   static clearLogin(userIds: unknown[]): Promise<boolean> {
     return writes(async () => {
       try {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { serverUrl, timeFormatter } from './tools';
+import { cacheSizeText, characterCount, clampCharacters, serverUrl, timeFormatter } from './tools';
 
 it.each([
   [0, '00:00'], [5, '00:05'], [59, '00:59'], [60, '01:00'], [90, '01:30'], [599, '09:59'],
@@ -20,4 +20,22 @@ it.each([
   [null, null],
 ])('joins the back-end path %j only when it stays on the base URL', (path, url) => {
   expect(serverUrl('http://h.test/prod-api', path)).toBe(url);
+});
+
+it.each([
+  [0, '0MB'], [1_048_575, '0MB'], [1_048_576, '1MB'], [1_572_864, '1MB'], [1_073_741_823, '1023MB'],
+  [2 ** 30, '1.00GB'], [1_610_612_736, '1.50GB'], [3 * 2 ** 30, '3.00GB'], [2 ** 30 * 1.005, '1.00GB'],
+])('cacheSizeText(%i) is %s', (bytes, text) => {
+  expect(cacheSizeText(bytes)).toBe(text);
+});
+
+it.each([
+  ['300 plain characters pass whole', 'a'.repeat(300), 'a'.repeat(300), 300],
+  ['the 301st is cut', 'a'.repeat(301), 'a'.repeat(300), 300],
+  ['an emoji is one character', '👍'.repeat(301), '👍'.repeat(300), 300],
+  ['a family emoji is one character', '👨‍👩‍👧' + 'b'.repeat(300), '👨‍👩‍👧' + 'b'.repeat(299), 300],
+  ['blanks count', '  ', '  ', 2],
+])('clampCharacters to 300: %s', (_label, text, kept, count) => {
+  expect(clampCharacters(text, 300)).toBe(kept);
+  expect(characterCount(kept)).toBe(count);
 });

@@ -22,3 +22,38 @@ export function serverUrl(baseUrl: string, path: unknown): string | null {
     return null;
   }
 }
+
+const GIB = 1_073_741_824;
+const MIB = 1_048_576;
+
+/** A byte count as the cache pages show it: two decimals of GB from 2^30 on, else whole MB. */
+export function cacheSizeText(bytes: number): string {
+  if (bytes >= GIB) return (bytes / GIB).toFixed(2) + 'GB';
+  return Math.floor(bytes / MIB) + 'MB';
+}
+
+const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** How many characters a reader counts in the text (an emoji is one). */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/** The text cut to at most `max` characters as a reader counts them. */
+export function clampCharacters(text: string, max: number): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (++n > max) break;
+    out += segment;
+  }
+  return out;
+}
+
+/** The text cut to at most `max` characters, with the count of those it keeps. */
+export function limitCharacters(text: string, max: number): { text: string; count: number } {
+  const kept = clampCharacters(text, max);
+  return { text: kept, count: characterCount(kept) };
+}

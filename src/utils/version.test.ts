@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { compareVersions, fetchLatestVersion, isForcedUpgrade, isNewerVersion, readAppVersionInfo } from './version';
+import { compareVersions, fetchLatestVersion, isForcedUpgrade, isNewerVersion, readAppVersionInfo, startVersionCheck, takeStartVersionCheck } from './version';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
 
@@ -91,5 +91,21 @@ describe('fetchLatestVersion', () => {
     freshProcess({ baseUrl: BASE, industry: 'public' });
     server.use(http.get(LATEST, answer));
     await expect(fetchLatestVersion()).resolves.toBeNull();
+  });
+});
+
+describe('the check started with the process', () => {
+  it('is handed to the first taker only; later takers ask again', async () => {
+    freshProcess({ baseUrl: BASE, industry: 'public' });
+    let asked = 0;
+    server.use(http.get(LATEST, () => {
+      asked++;
+      return HttpResponse.json({ code: 200, data: { version: '1.0.' + asked, apkPath: '/a.apk' } });
+    }));
+    startVersionCheck();
+    startVersionCheck();
+    expect((await takeStartVersionCheck())?.version).toBe('1.0.1');
+    expect((await takeStartVersionCheck())?.version).toBe('1.0.2');
+    expect(asked).toBe(2);
   });
 });

@@ -52,3 +52,17 @@ export async function fetchLatestVersion(): Promise<AppVersionInfo | null> {
     return null;
   }
 }
+
+let startCheck: Promise<AppVersionInfo | null> | null = null;
+
+/** Asks for the newest release at process start, before the first page is there to ask. */
+export function startVersionCheck(): void {
+  startCheck ??= fetchLatestVersion();
+}
+
+/** The answer to the question asked at process start, once; every later caller asks anew. */
+export function takeStartVersionCheck(): Promise<AppVersionInfo | null> {
+  const check = startCheck ?? fetchLatestVersion();
+  startCheck = null;
+  return check;
+}

@@ -119,13 +119,15 @@ export function PhotoViewer({ selectList: initialList, asset: initialAsset, sing
     else if (delta <= -0.01 && i < photoList.length - 1) show(photoList[i + 1]);
   };
 
-  const onPointerDown = (e: PointerEvent) => {
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d.pointer !== -1) {
       // A second finger pinches: no step.
       d.horizontal = false;
       return;
     }
+    // The view under the finger may be replaced when a file arrives; the drag must still end here.
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     d.pointer = e.pointerId;
     d.downX = e.clientX;
     d.downY = e.clientY;

@@ -340,11 +340,13 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
     box?.scrollTo({ left: i * box.clientWidth, behavior: 'smooth' });
   };
 
+  // A swipe turns the tab once the pages rest on one (or, at the latest, when the scroll ends).
   const onPagesScroll = (e: UIEvent<HTMLDivElement>) => {
     const box = e.currentTarget;
     if (box.clientWidth === 0) return;
     const i = Math.round(box.scrollLeft / box.clientWidth);
-    if (i !== tabRef.current && Math.abs(box.scrollLeft - i * box.clientWidth) < 1) {
+    const resting = e.type === 'scrollend' || Math.abs(box.scrollLeft - i * box.clientWidth) < 1;
+    if (i !== tabRef.current && resting && i >= 0 && i < TABS.length) {
       tabRef.current = i;
       setTab(i);
     }
@@ -401,7 +403,7 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
       {empty ? (
         <ImportOffer canImport={library.importFiles !== undefined} onFiles={importFiles} />
       ) : (
-        <div className="photos-pages" ref={pagesRef} onScroll={onPagesScroll}>
+        <div className="photos-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
           {TABS.map((t, i) => (
             <div key={t.label} className="photos-grid" role="tabpanel" aria-label={t.label} aria-hidden={tab !== i} onScroll={onGridScroll(i)}>
               {/* Only the tab shown holds tiles: three grids of hundreds would triple every page's work. */}

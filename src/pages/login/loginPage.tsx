@@ -23,7 +23,7 @@ export interface LoginPageProps {
 /** Only ASCII digits, and at least one. */
 export const isPhoneNumber = (text: string): boolean => /^[0-9]+$/.test(text);
 
-function Field({
+export function Field({
   icon,
   hint,
   value,

@@ -7,7 +7,8 @@ import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
-import { clampCharacters, NickName } from './nickName';
+import { NickName } from './nickName';
+import { clampCharacters } from '../../utils/tools';
 
 const server = setupMsw();
 const UPDATE = BASE + '/system/user/profile/updateUser';

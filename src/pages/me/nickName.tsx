@@ -3,24 +3,12 @@ import { useAlive, useNavigator } from '../../navigation';
 import { updateUser } from '../../service/api/profile';
 import { Users } from '../../service/user';
 import { readTextOrNumber } from '../../utils/json';
+import { clampCharacters } from '../../utils/tools';
 import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import './nickName.css';
 
 export const MAX_NICKNAME = 8;
-
-const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** The text cut to at most `max` characters as a reader counts them (an emoji is one). */
-export function clampCharacters(text: string, max: number): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (++n > max) break;
-    out += segment;
-  }
-  return out;
-}
 
 /** The nickname editor; closes with the new nickname after a change, with nothing otherwise. */
 export function NickName() {

@@ -44,8 +44,8 @@ export function sdkLayer<T>(native: () => T, web: () => T): { get(): T; setForTe
   };
 }
 
-/** Lets a person or a browser test act as an SDK through the stand-in host's `devHost`. */
-export function offerToStandIn(name: string, deliver: (raw: unknown) => void): void {
+/** Lets a person or a browser test act as an SDK through the stand-in host's `devHost`; `deliver`'s result is the call's. */
+export function offerToStandIn(name: string, deliver: (raw: unknown) => unknown): void {
   // The stand-in host creates devHost when it is first asked for; it exists only in a plain browser.
   void getHost().then(() => {
     if (window.devHost) window.devHost[name] = (raw: unknown) => deliver(raw);

@@ -9,8 +9,12 @@
  *     method "props":        no args; value is the settings JSON text, or null when the host has none.
  *     method "jumpPage":     args ["unity", <hall record JSON text>]; opens the native viewer; value unused.
  *     method "getFilePath":  no args; value is the path of the host's file area (text).
- *     method "cacheSize":    no args; value is the total size of cached hall data (text or number).
- *     method "subCacheSize", "cleanCache": arguments and values as the personal centre's cache page uses them.
+ *     method "cacheSize":    no args; value is the total size in bytes of cached hall data, a whole
+ *                            number or its decimal text.
+ *     method "subCacheSize": no args; value is a map from hall id (as the map key) to that hall's cached
+ *                            bytes (a whole number).
+ *     method "cleanCache":   args: a list of hall ids (integers); deletes their cached data; value true
+ *                            when it did, anything else when it did not.
  *   A failed call rejects with the host's error.
  *
  *   Event "message" { id, text }: a text message from the host. The client answers each one

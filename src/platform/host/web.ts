@@ -1,5 +1,6 @@
 import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
 import { showStandInViewer } from './standInViewer';
+import { StandInHallCache } from './standInCache';
 
 export interface HostCall {
   method: HostMethod;
@@ -12,6 +13,10 @@ export interface DevHost {
   deliverMessage(text: string): Promise<string>;
   /** Every host method call so far. */
   calls: HostCall[];
+  /** Replaces the simulated hall cache: { hallId: bytes }. */
+  setHallCache(map: Record<string, number>): void;
+  /** The simulated hall cache as the host reports it. */
+  hallCache(): Record<string, number>;
   [extra: string]: unknown;
 }
 
@@ -53,8 +58,11 @@ export function createWebHost(): HostBridge {
   let settings: Promise<string | null> | null = null;
   let handler: HostMessageHandler | null = null;
   const calls: HostCall[] = [];
+  const hallCache = new StandInHallCache();
   const devHost: DevHost = {
     calls,
+    setHallCache: (map) => hallCache.set(map),
+    hallCache: () => hallCache.sizes(),
     async deliverMessage(text: string) {
       if (!handler) return '';
       try {
@@ -78,6 +86,9 @@ export function createWebHost(): HostBridge {
         });
         return settings;
       }
+      if (method === 'cacheSize') return hallCache.total();
+      if (method === 'subCacheSize') return hallCache.sizes();
+      if (method === 'cleanCache') return hallCache.clean(args);
       if (method === 'jumpPage') {
         showStandInViewer(args, settingsBaseUrl(await (settings ?? Promise.resolve(null))));
         return null;

@@ -5,6 +5,8 @@ import type { QqLoginAnswer, QqProfile, QqSdk } from './index';
 export class FakeQq implements QqSdk {
   registrations: string[] = [];
   logins: string[] = [];
+  scopes: (string | undefined)[] = [];
+  installed = true;
   profileRequests: { accessToken: string; appId: string; openid: string }[] = [];
   /** What getUserInfo answers; a function to answer per call. */
   profile: QqProfile | null | (() => Promise<QqProfile | null>) = { nickname: 'QQ昵称' };
@@ -14,11 +16,12 @@ export class FakeQq implements QqSdk {
     this.registrations.push(appId);
   }
   async isInstalled() {
-    return true;
+    return this.installed;
   }
-  async login() {
+  async login(scope?: string) {
     const tag = `fake-${this.logins.length + 1}`;
     this.logins.push(tag);
+    this.scopes.push(scope);
     return tag;
   }
   onLoginAnswer(listener: (answer: QqLoginAnswer) => void) {

@@ -23,8 +23,8 @@ export interface QqProfile {
 
 /** The QQ SDK (native plugin "QQ"). */
 export interface QqSdk extends AppSdk {
-  /** Starts a login; its answer arrives on the stream with the tag this resolves with. */
-  login(): Promise<string>;
+  /** Starts a login for the scope; its answer arrives on the stream with the tag this resolves with. */
+  login(scope?: string): Promise<string>;
   onLoginAnswer(listener: (answer: QqLoginAnswer) => void): () => void;
   /** The member's profile, or null when QQ refuses it. */
   getUserInfo(o: { accessToken: string; appId: string; openid: string }): Promise<QqProfile | null>;

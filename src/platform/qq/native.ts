@@ -7,8 +7,8 @@ import type { QqLoginAnswer, QqSdk } from './index';
 interface QqPlugin {
   register(o: { appId: string }): Promise<void>;
   isInstalled(): Promise<{ installed: boolean }>;
-  /** Starts a login; the answer event carries the same tag. */
-  login(o: { tag: string }): Promise<void>;
+  /** Starts a login and resolves once it has started, before its answer; the answer event carries the same tag. */
+  login(o: { tag: string; scope?: string }): Promise<void>;
   getUserInfo(o: { accessToken: string; appId: string; openid: string }): Promise<unknown>;
   addListener(event: 'loginAnswer', listener: (raw: unknown) => void): Promise<{ remove(): Promise<void> }>;
 }
@@ -24,9 +24,9 @@ export function createNativeQq(): QqSdk {
   return {
     register: (appId) => plugin.register({ appId }),
     isInstalled: async () => (await plugin.isInstalled()).installed === true,
-    async login() {
+    async login(scope) {
       const tag = `login-${nextTag++}`;
-      await plugin.login({ tag });
+      await plugin.login(scope === undefined ? { tag } : { tag, scope });
       return tag;
     },
     onLoginAnswer: (l) => stream.listen(l),

@@ -6,6 +6,8 @@ import type { QqLoginAnswer, QqProfile, QqSdk } from './index';
 export class WebQq extends WebAppSdk implements QqSdk {
   private readonly stream = new AnswerStream<QqLoginAnswer>();
   private nextTag = 1;
+  private installed = false;
+  private readonly logins: { tag: string; scope?: string }[] = [];
 
   constructor() {
     super();
@@ -13,10 +15,21 @@ export class WebQq extends WebAppSdk implements QqSdk {
       const a = decodeQqLoginAnswer(raw);
       if (a) this.stream.emit(a);
     });
+    // A person or a test may play an installed QQ: it sees the logins asked for and answers them.
+    offerToStandIn('qqInstalled', (raw) => {
+      this.installed = raw === true;
+    });
+    offerToStandIn('qqLogins', () => this.logins.map((l) => ({ ...l })));
   }
 
-  async login(): Promise<string> {
-    return `login-${this.nextTag++}`;
+  override async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async login(scope?: string): Promise<string> {
+    const tag = `login-${this.nextTag++}`;
+    this.logins.push(scope === undefined ? { tag } : { tag, scope });
+    return tag;
   }
 
   onLoginAnswer(listener: (answer: QqLoginAnswer) => void): () => void {

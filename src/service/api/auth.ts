@@ -11,7 +11,7 @@ export interface LoginResponse {
 }
 
 /** Null for no answer and for an answer that is no JSON object: either way nobody signed in. */
-function decodeLoginResponse(text: string | null): LoginResponse | null {
+export function decodeLoginResponse(text: string | null): LoginResponse | null {
   const env = parseJson(text);
   if (!isRecord(env)) return null;
   return { code: readCode(env), msg: readText(env.msg) ?? '', token: readText(env.token) ?? '' };

@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth';
+import { localDateTime } from '../clock';
+import type { Db } from '../db';
+import { fail, isRecord, ok, parseId, refuse, requireUser } from '../http';
+import { checkSmsCode, hasPhoneProof, PHONE_PATTERN, phoneTaken, spendPhoneProof } from './sms';
+
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 20;
+const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const MAX_NAME = 30;
+const MAX_CONTACT = 50;
+const MAX_REASON = 200;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+const characterCount = (text: string): number => [...graphemes.segment(text)].length;
+
+const FOREIGN_ACCOUNT = '账号信息不一致，请重新登录';
+
+/** A body or path may name the member only as the token does; any other id is refused. */
+function refuseForeignId(claimed: unknown, userId: number): void {
+  if (claimed === undefined || claimed === null || claimed === '') return;
+  if (String(claimed) !== String(userId)) refuse(403, FOREIGN_ACCOUNT);
+}
+
+/** The password rule of the service; a refusal text, or null when the password passes. */
+function passwordProblem(password: unknown): string | null {
+  if (typeof password !== 'string' || password === '') return '请输入新密码';
+  const n = [...password].length;
+  if (n < MIN_PASSWORD || n > MAX_PASSWORD) return `密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}个字符`;
+  return null;
+}
+
+interface ThirdPartyRow {
+  wechat_name: string | null;
+  wechat_openid: string | null;
+  qq_name: string | null;
+  qq_openid: string | null;
+  update_time: string;
+}
+
+// Openids sign a member in: they never leave the server, only whether each is bound.
+const BOUND_MARK = '******';
+
+/** The member's linked apps as the security page reads them: names, and a mark for each bound openid. */
+function thirdPartyRecord(db: Db, userId: number): Record<string, unknown> {
+  const row = db.prepare('SELECT wechat_name, wechat_openid, qq_name, qq_openid, update_time FROM third_party WHERE user_id = ?').get(userId) as
+    | ThirdPartyRow
+    | undefined;
+  const wechatBound = !!row?.wechat_openid;
+  const qqBound = !!row?.qq_openid;
+  return {
+    userId,
+    wechatName: wechatBound ? (row?.wechat_name ?? '') : '',
+    wechatOpenid: wechatBound ? BOUND_MARK : '',
+    qqName: qqBound ? (row?.qq_name ?? '') : '',
+    qqOpenid: qqBound ? BOUND_MARK : '',
+    updateTime: row?.update_time ?? null,
+  };
+}
+
+export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
+  // The code proves the phone: it must have been sent to this very number for a reset.
+  api.post('/front/vexhall/tblwebuser/resetpwdbytel', async (req) => {
+    const b = isRecord(req.body) ? req.body : {};
+    const { phonenumber, password, repassword } = b;
+    if (typeof phonenumber !== 'string' || !PHONE_PATTERN.test(phonenumber)) return fail(500, '手机号格式不正确');
+    const problem = passwordProblem(password);
+    if (problem) return fail(500, problem);
+    if (password !== repassword) return fail(500, '两次输入的密码不一致');
+    const owner = db.prepare('SELECT user_id AS userId FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phonenumber) as
+      | { userId: number }
+      | undefined;
+    if (!owner) return fail(500, '该手机号未注册');
+    const refused = checkSmsCode(db, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_pwd'], spend: true });
+    if (refused) return refused;
+    db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(password as string), owner.userId);
+    return ok({ msg: '重置密码成功' });
+  });
+
+  api.post('/system/user/profile/updatePwd1', async (req) => {
+    const userId = requireUser(db, req);
+    const b = isRecord(req.body) ? req.body : {};
+    refuseForeignId(b.userId, userId);
+    const oldPassword = isRecord(b.params) ? b.params.password : undefined;
+    if (typeof oldPassword !== 'string' || oldPassword === '') return fail(500, '请输入原密码');
+    const problem = passwordProblem(b.password);
+    if (problem) return fail(500, problem);
+    const row = db.prepare('SELECT password_hash AS hash FROM sys_user WHERE user_id = ?').get(userId) as { hash: string } | undefined;
+    if (!row || !verifyPassword(oldPassword, row.hash)) return fail(500, '修改密码失败，原密码错误');
+    if (oldPassword === b.password) return fail(500, '新密码不能与原密码相同');
+    db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(b.password as string), userId);
+    return ok();
+  });
+
+  api.get<{ Params: { userId: string } }>('/front/thirdparty/getThirdparty/:userId', async (req) => {
+    const userId = requireUser(db, req);
+    refuseForeignId(parseId(req.params.userId, 'userId'), userId);
+    return ok({ data: thirdPartyRecord(db, userId) });
+  });
+
+  api.post('/front/thirdparty/addQQ', async (req) => {
+    const userId = requireUser(db, req);
+    const b = isRecord(req.body) ? req.body : {};
+    refuseForeignId(b.userId, userId);
+    const { qqOpenid, qqName } = b;
+    if (typeof qqOpenid !== 'string' || !OPENID_PATTERN.test(qqOpenid)) return fail(500, 'QQ账号信息不正确');
+    const name = typeof qqName === 'string' ? qqName.trim().slice(0, MAX_NAME) : '';
+    const holder = db.prepare('SELECT user_id AS userId FROM third_party WHERE qq_openid = ? OR wechat_openid = ?').get(qqOpenid, qqOpenid) as
+      | { userId: number }
+      | undefined;
+    if (holder && holder.userId !== userId) return fail(500, '该QQ已绑定其他账号');
+    if (holder) return fail(500, '该QQ已绑定本账号');
+    const mine = db.prepare('SELECT qq_openid AS qq FROM third_party WHERE user_id = ?').get(userId) as { qq: string | null } | undefined;
+    if (mine?.qq) return fail(500, '已绑定QQ，请先解绑');
+    db.prepare(
+      `INSERT INTO third_party (user_id, qq_name, qq_openid, update_time) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET qq_name = excluded.qq_name, qq_openid = excluded.qq_openid, update_time = excluded.update_time`,
+    ).run(userId, name, qqOpenid, localDateTime());
+    return ok();
+  });
+
+  // An unlink acts on the token's member; the echoed record says nothing else.
+  for (const [path, app, nameColumn, openidColumn, unbound] of [
+    ['/front/thirdparty/removeWx', '微信', 'wechat_name', 'wechat_openid', '未绑定微信'],
+    ['/front/thirdparty/removeQQ', 'QQ', 'qq_name', 'qq_openid', '未绑定QQ'],
+  ] as const) {
+    api.post(path, async (req) => {
+      const userId = requireUser(db, req);
+      const b = isRecord(req.body) ? req.body : {};
+      refuseForeignId(b.userId, userId);
+      const changed = db.prepare(
+        `UPDATE third_party SET ${nameColumn} = NULL, ${openidColumn} = NULL, update_time = ? WHERE user_id = ? AND ${openidColumn} IS NOT NULL`,
+      ).run(localDateTime(), userId).changes;
+      if (changed === 0) return fail(500, unbound);
+      return ok({ msg: `已解除${app}绑定` });
+    });
+  }
+
+  api.post('/vexhall/tblwebuser/updatePhoneNumber', async (req) => {
+    const userId = requireUser(db, req);
+    const b = isRecord(req.body) ? req.body : {};
+    refuseForeignId(b.userId, userId);
+    const { phonenumber } = b;
+    if (typeof phonenumber !== 'string' || !PHONE_PATTERN.test(phonenumber)) return fail(500, '手机号格式不正确');
+    const current = (db.prepare('SELECT phonenumber AS phone FROM sys_user WHERE user_id = ?').get(userId) as { phone: string | null } | undefined)?.phone;
+    if (current === phonenumber) return fail(500, '新手机号不能与原手机号相同');
+    if (phoneTaken(db, phonenumber)) return fail(500, '该手机号已被绑定');
+    // Changing a bound phone needs the old phone's proof first; a first binding needs only the new code.
+    if (current && !hasPhoneProof(db, userId, current)) return fail(500, '请先验证原手机号');
+    const refused = checkSmsCode(db, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_new_phone'], spend: true });
+    if (refused) return refused;
+    db.transaction(() => {
+      spendPhoneProof(db, userId);
+      db.prepare('UPDATE sys_user SET phonenumber = ? WHERE user_id = ?').run(phonenumber, userId);
+    })();
+    return ok();
+  });
+
+  api.post('/front/vexhall/tblwebuserlogoff/add', async (req) => {
+    const userId = requireUser(db, req);
+    const b = isRecord(req.body) ? req.body : {};
+    const contact = typeof b.phonenumber === 'string' ? b.phonenumber.trim() : '';
+    if (contact === '') return fail(500, '请填写联系方式');
+    if (characterCount(contact) > MAX_CONTACT) return fail(500, '联系方式过长');
+    const reason = typeof b.reason === 'string' ? b.reason : '';
+    if (characterCount(reason) > MAX_REASON) return fail(500, `注销原因不能超过${MAX_REASON}个字`);
+    if (db.prepare('SELECT 1 FROM logoff_request WHERE user_id = ?').get(userId) !== undefined) {
+      return fail(500, '您已提交注销申请，请耐心等待审核');
+    }
+    db.prepare('INSERT INTO logoff_request (user_id, phonenumber, reason, create_time) VALUES (?, ?, ?, ?)').run(
+      userId,
+      contact,
+      reason,
+      localDateTime(),
+    );
+    return ok();
+  });
+}

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive, useNavigator } from '../../navigation';
+import { getQq, qqAnswerUsable, type QqLoginAnswer } from '../../platform/qq';
+import { addQQ, getThirdparty, removeQQ, removeWx, type SecurityAnswer, type ThirdpartyRecord } from '../../service/api/security';
+import { Users } from '../../service/user';
+import { readId, readText } from '../../utils/json';
+import { Props } from '../../utils/Props';
+import { contentFontSize, textBlack2 } from '../common/commonStyle';
+import { Alert, DialogMsg, ToastMsg } from '../common/dialogMsg';
+import { PageHeader } from '../common/pageHeader';
+import { LoginPagePage } from '../lazyPages';
+import { LogOff } from './logOff';
+import { SercuityPhone } from './sercuityPhone';
+import { SercuityPhone2 } from './sercuityPhone2';
+import { SercuityPsw } from './sercuityPsw';
+import { SecurityRow } from './sercuityRow';
+import './sercuity.css';
+
+const { Page: LoginPage } = LoginPagePage;
+
+const QQ_SCOPE = 'get_simple_userinfo';
+
+/** A key of the record as text; absent or of another type counts as "". */
+const field = (record: ThirdpartyRecord | null, key: keyof ThirdpartyRecord): string => (record ? (readText(record[key]) ?? '') : '');
+
+/** The hub of the account: who is signed in, the phone, the password, the deletion request, WeChat and QQ. */
+export function Sercuity() {
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [userName, setUserName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [record, setRecord] = useState<ThirdpartyRecord | null>(null);
+  // Only answers to the logins this page started are its own.
+  const ownLogins = useRef(new Set<string>());
+
+  const _getUser = useCallback(async () => {
+    const user = await Users.getUserInfo();
+    if (!user || !alive()) return;
+    setUserName(readText(user.userName) ?? '');
+    setPhone(readText(user.phonenumber) ?? '');
+  }, [alive]);
+
+  const _getThirdpartyList = useCallback(async () => {
+    const user = await Users.getUserInfo();
+    const userId = readId(user?.userId);
+    if (userId === undefined) return;
+    const data = await getThirdparty(userId, null);
+    if (data && alive()) setRecord(data);
+  }, [alive]);
+
+  const _listenQQ = useCallback(
+    async (answer: QqLoginAnswer) => {
+      const user = await Users.getUserInfo();
+      if (!user || !qqAnswerUsable(answer)) return;
+      let nickname: string | undefined;
+      try {
+        const profile = await getQq().getUserInfo({ accessToken: answer.accessToken, appId: Props.instance.tencentAppID, openid: answer.openid });
+        if (!profile) return;
+        nickname = profile.nickname;
+      } catch {
+        return;
+      }
+      if (nickname === undefined) {
+        new ToastMsg('获取QQ账号信息失败！');
+        return;
+      }
+      if (!alive()) return;
+      const busy = new DialogMsg(nav, '正在绑定...');
+      let reply: SecurityAnswer | null;
+      try {
+        reply = await addQQ({ userId: user.userId, qqName: nickname, qqOpenid: answer.openid, username: readText(user.userName) ?? '' }, nav);
+      } catch {
+        reply = null;
+      }
+      if (!reply) {
+        new ToastMsg('服务器访问失败！');
+        busy.close();
+        return;
+      }
+      if (reply.code === 200) {
+        busy.close();
+        void _getThirdpartyList();
+        return;
+      }
+      if (reply.msg) new ToastMsg(reply.msg);
+      busy.close();
+    },
+    [alive, nav, _getThirdpartyList],
+  );
+
+  useEffect(() => {
+    void _getUser();
+    void _getThirdpartyList();
+    return getQq().onLoginAnswer((answer) => {
+      if (answer.tag === undefined || !ownLogins.current.has(answer.tag)) return;
+      ownLogins.current.delete(answer.tag);
+      void _listenQQ(answer).catch(() => undefined);
+    });
+  }, [_getUser, _getThirdpartyList, _listenQQ]);
+
+  const toLogin = async () => {
+    if ((await Alert.confirm(nav, '登录', '您还未登录，确定现在登录吗？')) !== 'ok') return;
+    await nav.push(<LoginPage />);
+    await _getUser();
+    await _getThirdpartyList();
+  };
+
+  const bindPhone = async () => {
+    if (userName === '') {
+      void toLogin();
+      return;
+    }
+    const verb = phone === '' ? '绑定' : '换绑';
+    if ((await Alert.confirm(nav, '绑定手机号', '确定要' + verb + '手机号吗？')) !== 'ok') return;
+    await nav.push(phone === '' ? <SercuityPhone2 /> : <SercuityPhone />);
+    // A new number is stored with the account; show it.
+    void _getUser();
+  };
+
+  const unlinkAnswer = (reply: SecurityAnswer | null) => {
+    if (!reply) {
+      new ToastMsg('服务器访问失败！');
+      return;
+    }
+    if (reply.code === 200) void _getThirdpartyList();
+    else if (reply.msg) new ToastMsg(reply.msg);
+  };
+
+  const weixinParty = async () => {
+    if (!(await Users.getUserInfo())) return;
+    if (!record || field(record, 'wechatOpenid') === '') return;
+    if ((await Alert.confirm(nav, '解绑', '确定要解除微信绑定吗？')) !== 'ok') return;
+    unlinkAnswer(await removeWx(record, nav));
+  };
+
+  const qqParty = async () => {
+    if (!(await Users.getUserInfo())) return;
+    if (!record || field(record, 'qqOpenid') === '') {
+      const qq = getQq();
+      if (!(await qq.isInstalled())) {
+        new ToastMsg('未安装QQ！');
+        return;
+      }
+      ownLogins.current.add(await qq.login(QQ_SCOPE));
+      return;
+    }
+    if ((await Alert.confirm(nav, '解绑', '确定要解除QQ绑定吗？')) !== 'ok') return;
+    unlinkAnswer(await removeQQ(record, nav));
+  };
+
+  const needsAccount = (open: () => void) => () => {
+    if (userName === '') void toLogin();
+    else open();
+  };
+
+  const linkValue = (name: string, openid: string) => name + '\u00a0\u00a0' + (openid !== '' ? '解绑' : '未绑定');
+  return (
+    <div className="page-column">
+      <PageHeader title="账号与安全" />
+      <main className="page-body sercuity-body">
+        <div className="sercuity-group">
+          <SecurityRow title="登录账号" divider value={userName !== '' ? userName + ' ' : '未登录'} />
+          <SecurityRow title="绑定手机号" divider arrow value={(phone !== '' ? phone : '未绑定') + '\u00a0\u00a0'} onTap={() => void bindPhone()} />
+          <SecurityRow title="修改密码" divider arrow onTap={needsAccount(() => void nav.push(<SercuityPsw />))} />
+          <SecurityRow title="注销账号" arrow onTap={needsAccount(() => void nav.push(<LogOff />))} />
+        </div>
+        <h2 className="sercuity-heading" style={{ color: textBlack2, fontSize: contentFontSize }}>
+          账号关联
+        </h2>
+        <div className="sercuity-group sercuity-group-tight">
+          <SecurityRow title="微信" divider value={linkValue(field(record, 'wechatName'), field(record, 'wechatOpenid'))} onTap={() => void weixinParty()} />
+          <SecurityRow title="QQ" value={linkValue(field(record, 'qqName'), field(record, 'qqOpenid'))} onTap={() => void qqParty()} />
+        </div>
+      </main>
+    </div>
+  );
+}
