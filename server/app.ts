@@ -17,8 +17,8 @@ import { registerMusicRoutes } from './routes/music';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
-import { registerTemplateRoutes } from './routes/templates';
 import { registerSecurityRoutes } from './routes/security';
+import { registerTemplateRoutes } from './routes/templates';
 import { registerTestRoutes, type TestState } from './testRoutes';
 
 export interface AppOptions {
@@ -167,9 +167,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
       registerMusicRoutes(api, db);
-      registerTemplateRoutes(api, db);
       registerSettingsRoutes(api, db);
       registerSecurityRoutes(api, db);
+      registerTemplateRoutes(api, db);
     },
     { prefix: BASE_PATH },
   );

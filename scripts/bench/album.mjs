@@ -2,12 +2,12 @@
 // album opened and scrolled to its end under 4x CPU slowdown, several runs.
 // Usage: node scripts/bench/album.mjs [--runs N]   (npm run bench:album)
 // ALBUM_PROFILE=1 also prints the functions that took most main-thread time during the scroll.
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './backend.mjs';
+import { buildClient, openHome, parseRuns } from './script.mjs';
 import { CPU_SLOWDOWN, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
 import { summarize, table, verdict } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
@@ -23,19 +23,6 @@ const METHOD =
   '"warm": made before and kept. Scroll: the "全部" grid scrolled 400 px every 100 ms to its end, each page waited for, ' +
   'until all 310 thumbnails are shown; long tasks (Long Tasks API, 50 ms and more) and long animation frames in that window. ' +
   'Heap: JSHeapUsedSize after a forced garbage collection, once all are shown.';
-
-function parseRuns(argv) {
-  let runs = 3;
-  for (let i = 0; i < argv.length; i++) {
-    const value = argv[i] === '--runs' ? argv[++i] : argv[i].startsWith('--runs=') ? argv[i].slice(7) : undefined;
-    runs = Number(value);
-    if (!Number.isInteger(runs) || runs < 1) {
-      console.error('usage: node scripts/bench/album.mjs [--runs N]');
-      process.exit(2);
-    }
-  }
-  return runs;
-}
 
 /** Distinct phone-sized JPEGs drawn in the page (busy content, so that they weigh what camera files weigh). */
 async function makePictures(browser, dir) {
@@ -80,12 +67,6 @@ async function makePictures(browser, dir) {
   }
   const sizes = encoded.map((b) => Math.round((b.length * 3) / 4));
   return { files, meanJpegBytes: sizes.reduce((a, b) => a + b, 0) / sizes.length };
-}
-
-async function openHome(page, url) {
-  await page.goto(url);
-  await page.getByRole('button', { name: '跳过' }).click();
-  await page.getByRole('button', { name: '新建展馆' }).waitFor();
 }
 
 const shownThumbs = (page) =>
@@ -215,10 +196,8 @@ const FIGURES = [
 ];
 
 async function main() {
-  const runs = parseRuns(process.argv.slice(2));
-  console.log('building the client…');
-  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const runs = parseRuns(process.argv.slice(2), 'node scripts/bench/album.mjs');
+  buildClient(root);
 
   const { browser } = await launch();
   const dir = mkdtempSync(join(tmpdir(), 'vexhall-album-'));

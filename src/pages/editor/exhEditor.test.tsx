@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, navigator, useNavigator } from '../../navigation';
+import { navigator } from '../../navigation';
 import { setBackKeyForTesting } from '../../platform/backKey';
 import { FakeBackKey } from '../../platform/backKey/fake';
 import { fakeAsset } from '../../platform/photoLibrary/fake';
 import { setFilesForTesting } from '../../platform/files';
 import { MemoryFiles } from '../../platform/files/fake';
 import { freshProcess } from '../../test/fakes';
+import { openOver } from '../../test/opener';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { serveEditor, type Backend, type TemplateSpec } from './editorFixtures';
@@ -52,18 +53,8 @@ function serveList() {
   );
 }
 
-function Opener({ page }: { page: React.ReactNode }) {
-  const nav = useNavigator();
-  return (
-    <button type="button" onClick={() => void nav.push(page).then((r) => results.push(r))}>
-      open
-    </button>
-  );
-}
-
 async function open(props: ExhEditorProps, filled?: number) {
-  render(<Navigator initialRoute={<Opener page={<ExhEditor {...props} />} />} />);
-  fireEvent.click(screen.getByText('open'));
+  results = openOver(<ExhEditor {...props} />);
   await screen.findByRole('tab', { name: '我的素材' });
   if (filled !== undefined) await waitFor(() => expect(document.querySelectorAll('.editor-tile-thumb')).toHaveLength(filled));
 }
@@ -311,8 +302,7 @@ describe('"下一步"', () => {
   });
 
   it('after a save the chooser, the editor and the publish page close in one step', async () => {
-    render(<Navigator initialRoute={<Opener page={<Temp assets={picks(3)} />} />} />);
-    fireEvent.click(screen.getByText('open'));
+    results = openOver(<Temp assets={picks(3)} />);
     const all = await waitFor(() => document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="全部"]')!);
     fireEvent.click(await within(all).findByRole('button', { name: '模板-模板1', hidden: true }));
     answer('确定');

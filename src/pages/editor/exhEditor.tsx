@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useAlive, useBackHandler, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { isRecord, parseJson, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
@@ -77,8 +77,15 @@ function HolderThumb({ thumb, className }: { thumb: ModelItem['thumb']; classNam
 // Controls keep the caption field's focus: a tap on them must not close the keyboard first.
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
-function HolderTile(p: {
+interface TileProps {
   holder: ModelItem;
+  // The holder is changed in place: what the tile shows of it comes as values, so that an
+  // unchanged tile is not drawn again when another one gets its medium.
+  thumb: ModelItem['thumb'];
+  filled: boolean;
+  video: boolean;
+  duration: number;
+  order: string;
   selected: boolean;
   /** null: no caption icons while the selected holder has no caption. */
   captionHas: boolean | null;
@@ -86,13 +93,14 @@ function HolderTile(p: {
   onAdd: (h: ModelItem) => void;
   /** Its media are being dragged: background and border only. */
   lifted?: boolean;
-}) {
-  const { holder, selected } = p;
+}
+
+const HolderTile = memo(function HolderTile(p: TileProps) {
+  const { holder, selected, order } = p;
   if (p.lifted) {
     return <div className="editor-tile" style={{ border: selected ? `2px solid ${btnEableColor}` : `1px solid ${appbarInputBackgroundColor}` }} />;
   }
-  const order = readTextOrNumber(holder.orderId) ?? '';
-  const hasThumb = holder.thumb !== undefined && holder.thumb !== null;
+  const hasThumb = p.thumb !== undefined && p.thumb !== null;
   return (
     <div
       className="editor-tile"
@@ -100,13 +108,13 @@ function HolderTile(p: {
       tabIndex={0}
       aria-label={`画框${order}`}
       aria-pressed={selected}
-      data-filled={isFilled(holder) ? '' : undefined}
+      data-filled={p.filled ? '' : undefined}
       style={{ border: selected ? `2px solid ${btnEableColor}` : `1px solid ${appbarInputBackgroundColor}` }}
       onMouseDown={keepFocus}
       onClick={() => p.onSelect(holder)}
     >
       {hasThumb ? (
-        <HolderThumb thumb={holder.thumb} className="editor-tile-thumb" />
+        <HolderThumb thumb={p.thumb} className="editor-tile-thumb" />
       ) : (
         <div className="editor-tile-empty">
           <button
@@ -124,9 +132,9 @@ function HolderTile(p: {
           <span className="editor-tile-add-text">添加图片</span>
         </div>
       )}
-      {holdsVideo(holder) && (
+      {p.video && (
         <span className="editor-tile-duration" style={{ color: appbarBackgroundColor }}>
-          {timeFormatter(readInt(holder.duration) ?? 0)}
+          {timeFormatter(p.duration)}
         </span>
       )}
       <span className="editor-tile-order" style={{ backgroundColor: selected ? btnEableColor : 'rgba(0, 0, 0, 0.6)' }}>
@@ -143,7 +151,7 @@ function HolderTile(p: {
       )}
     </div>
   );
-}
+});
 
 function Toolbar({ children }: { children: ReactNode }) {
   return <div className="editor-toolbar">{children}</div>;
@@ -194,7 +202,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
   const args = useRef({ assets, exhtempid, prjid, isDraft });
   const [store, setStore] = useState(() => new EditorStore(args.current));
   const version = useEditorStore(store);
-  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs();
+  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [width, measured] = useWidth();
   const captionRef = useRef<HTMLTextAreaElement>(null);
   const [captionText, setCaptionText] = useState('');
@@ -232,10 +240,13 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     for (const h of holders) if (!texts.current.has(h)) texts.current.set(h, textsOf(h));
   }, [holders]);
 
-  const select = (item: ModelItem) => {
-    const caption = store.gotoTheHolder(item);
-    if (caption) setCaptionText(textContent(caption));
-  };
+  const select = useCallback(
+    (item: ModelItem) => {
+      const caption = store.gotoTheHolder(item);
+      if (caption) setCaptionText(textContent(caption));
+    },
+    [store],
+  );
 
   // With nothing selected, the shown tab's first entry is; after the holders changed, never while drawing.
   useEffect(() => {
@@ -255,14 +266,18 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     return true;
   });
 
-  const addImgHolder = async (item: ModelItem) => {
-    const picked = await nav.push(<PhotosPage.Page single orderId={readInt(item.orderId) ?? 0} />);
-    if (!alive() || !isPickedAsset(picked)) return;
-    const holder = findHolder(store.holders, item.GUID);
-    if (!holder) return;
-    touched.current = true;
-    void getbytys(store, holder, picked);
-  };
+  const addImgHolder = useCallback(
+    async (item: ModelItem) => {
+      const picked = await nav.push(<PhotosPage.Page single orderId={readInt(item.orderId) ?? 0} />);
+      if (!alive() || !isPickedAsset(picked)) return;
+      const holder = findHolder(store.holders, item.GUID);
+      if (!holder) return;
+      touched.current = true;
+      void getbytys(store, holder, picked);
+    },
+    [alive, nav, store],
+  );
+  const onAdd = useCallback((item: ModelItem) => void addImgHolder(item), [addImgHolder]);
 
   const changeTemp = async () => {
     const current = store.exhtempid;
@@ -345,7 +360,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
         </div>
         <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: btnEableColor, other: textBlack2 }} style={{ height: 40, justifyContent: 'space-around' }} />
         <div className="editor-divider" style={{ backgroundColor: appbarBackgroundColor }} />
-        <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll}>
+        <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
           <section className="editor-tab" role="tabpanel" aria-label={TABS[0]} aria-hidden={tab !== 0}>
             <Toolbar>
               <span className="editor-counts" style={{ color: textBlack2 }}>
@@ -370,10 +385,15 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
                     <HolderTile
                       holder={h}
                       lifted={lifted}
+                      thumb={h.thumb}
+                      filled={isFilled(h)}
+                      video={holdsVideo(h)}
+                      duration={readInt(h.duration) ?? 0}
+                      order={readTextOrNumber(h.orderId) ?? ''}
                       selected={current !== null && h.GUID === current.GUID}
                       captionHas={relate ? captionOfTile(h) : null}
                       onSelect={select}
-                      onAdd={(item) => void addImgHolder(item)}
+                      onAdd={onAdd}
                     />
                   )}
                 </AdjustCell>

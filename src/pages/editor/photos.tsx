@@ -3,12 +3,14 @@ import { useAlive, useNavigator } from '../../navigation';
 import { getPhotoLibrary, type MediaAlbum, type MediaAsset } from '../../platform/photoLibrary';
 import { isRecord } from '../../utils/json';
 import { timeFormatter } from '../../utils/tools';
-import { appbarBackgroundColor, btnEableColor, cc606266, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
+import { appbarBackgroundColor, btnEableColor, cc606266, textBlack1, textBlack2 } from '../common/commonStyle';
 import { DialogMsg, showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
 import { MAX_PICKS, MIN_PICKS, NextButton, WRONG_COUNT, hintText } from './mediaPick';
 import { PhotoViewer, type PickResult } from './photoViewer';
+import { TabBar, useSwipeTabs } from './swipeTabs';
 import { thumbSize } from './thumbSize';
+import './pickerHeader.css';
 import './photos.css';
 
 const PAGE_SIZE = 30;
@@ -183,10 +185,8 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [thumbCache] = useState(() => new ThumbCache());
   const asked = useRef(new Set<string>());
-  const [tab, setTab] = useState(0);
-  const tabRef = useRef(0);
+  const { tab, tabRef, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [menuOpen, setMenuOpen] = useState(false);
-  const pagesRef = useRef<HTMLDivElement>(null);
   const atEnd = useRef([false, false, false]);
 
   const getbytys = useCallback(
@@ -333,25 +333,6 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
     });
   };
 
-  const selectTab = (i: number) => {
-    tabRef.current = i;
-    setTab(i);
-    const box = pagesRef.current;
-    box?.scrollTo({ left: i * box.clientWidth, behavior: 'smooth' });
-  };
-
-  // A swipe turns the tab once the pages rest on one (or, at the latest, when the scroll ends).
-  const onPagesScroll = (e: UIEvent<HTMLDivElement>) => {
-    const box = e.currentTarget;
-    if (box.clientWidth === 0) return;
-    const i = Math.round(box.scrollLeft / box.clientWidth);
-    const resting = e.type === 'scrollend' || Math.abs(box.scrollLeft - i * box.clientWidth) < 1;
-    if (i !== tabRef.current && resting && i >= 0 && i < TABS.length) {
-      tabRef.current = i;
-      setTab(i);
-    }
-  };
-
   const onGridScroll = (i: number) => (e: UIEvent<HTMLDivElement>) => {
     const grid = e.currentTarget;
     const end = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
@@ -366,8 +347,8 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
 
   return (
     <div className="photos-page">
-      <header className="photos-header">
-        <button type="button" className="photos-back" aria-label="返回" onClick={() => nav.pop({ close: false })}>
+      <header className="picker-header">
+        <button type="button" className="picker-back" aria-label="返回" onClick={() => nav.pop({ close: false })}>
           <img src="assets/images/photo_back.png" alt="" width={18} height={18} />
         </button>
         <button
@@ -383,27 +364,11 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
           <img src="assets/images/photo_dir.png" alt="相册" width={14} height={14} />
         </button>
       </header>
-      <div className="photos-tabs" role="tablist">
-        {TABS.map((t, i) => (
-          <button
-            key={t.label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className="photos-tab"
-            style={{ color: tab === i ? textBlack1 : cc606266, fontWeight: tab === i ? 700 : 400, fontSize: headFontSize }}
-            onClick={() => selectTab(i)}
-          >
-            <span className="photos-tab-label" style={{ borderBottomColor: tab === i ? btnEableColor : 'transparent' }}>
-              {t.label}
-            </span>
-          </button>
-        ))}
-      </div>
+      <TabBar labels={TABS.map((t) => t.label)} tab={tab} onSelect={selectTab} colours={{ selected: textBlack1, other: cc606266 }} style={{ height: 46 }} />
       {empty ? (
         <ImportOffer canImport={library.importFiles !== undefined} onFiles={importFiles} />
       ) : (
-        <div className="photos-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
+        <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
           {TABS.map((t, i) => (
             <div key={t.label} className="photos-grid" role="tabpanel" aria-label={t.label} aria-hidden={tab !== i} onScroll={onGridScroll(i)}>
               {/* Only the tab shown holds tiles: three grids of hundreds would triple every page's work. */}

@@ -6,7 +6,7 @@ import './swipeTabs.css';
  * Tab pages side by side in one horizontal scroller that snaps: a tap on a tab scrolls to its
  * page, a swipe that comes to rest on a page selects its tab.
  */
-export function useSwipeTabs() {
+export function useSwipeTabs(count: number) {
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -16,16 +16,19 @@ export function useSwipeTabs() {
     const box = pagesRef.current;
     box?.scrollTo({ left: i * box.clientWidth, behavior: 'smooth' });
   };
+  // A swipe turns the tab once the pages rest on one (or, at the latest, when the scroll ends):
+  // give it as both the scroll and the scroll-end handler.
   const onPagesScroll = (e: UIEvent<HTMLDivElement>) => {
     const box = e.currentTarget;
     if (e.target !== box || box.clientWidth === 0) return;
     const i = Math.round(box.scrollLeft / box.clientWidth);
-    if (i !== tabRef.current && Math.abs(box.scrollLeft - i * box.clientWidth) < 1) {
+    const resting = e.type === 'scrollend' || Math.abs(box.scrollLeft - i * box.clientWidth) < 1;
+    if (i !== tabRef.current && resting && i >= 0 && i < count) {
       tabRef.current = i;
       setTab(i);
     }
   };
-  return { tab, selectTab, pagesRef, onPagesScroll };
+  return { tab, tabRef, selectTab, pagesRef, onPagesScroll };
 }
 
 export interface TabColours {

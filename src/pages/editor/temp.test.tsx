@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, navigator, useNavigator } from '../../navigation';
+import { navigator } from '../../navigation';
 import { fakeAsset } from '../../platform/photoLibrary/fake';
 import { freshProcess } from '../../test/fakes';
+import { openOver } from '../../test/opener';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Temp, currentFirst, recommended, type TemplateRecord, type TempProps } from './temp';
@@ -35,19 +36,9 @@ function serve(body: unknown) {
   );
 }
 
-function Opener({ props }: { props: TempProps }) {
-  const nav = useNavigator();
-  return (
-    <button type="button" onClick={() => void nav.push(<Temp {...props} />).then((r) => results.push(r))}>
-      open
-    </button>
-  );
-}
-
 async function open(props: TempProps, rows: unknown = { code: 200, rows: [row(1, 10, 20), row(2, 15, 30), row(7, 1, 8), row(9, undefined, 40)] }) {
   serve(rows);
-  render(<Navigator initialRoute={<Opener props={props} />} />);
-  fireEvent.click(screen.getByText('open'));
+  results = openOver(<Temp {...props} />);
   await screen.findByRole('tablist');
 }
 
@@ -167,8 +158,7 @@ describe('the chooser', () => {
   it('drops a list that arrives after it closed', async () => {
     let release!: () => void;
     server.use(http.get(BASE + '/front/vexhall/tblexhibittemp/list', () => new Promise<Response>((r) => (release = () => r(HttpResponse.json({ rows: [row(1, 1, 30)] }))))));
-    render(<Navigator initialRoute={<Opener props={{ assets: twelve }} />} />);
-    fireEvent.click(screen.getByText('open'));
+    results = openOver(<Temp assets={twelve} />);
     await screen.findByRole('tablist');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(results).toEqual([undefined]));

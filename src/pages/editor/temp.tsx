@@ -9,6 +9,7 @@ import { cc606266, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, showToast } from '../common/dialogMsg';
 import { ExhEditorPage } from '../lazyPages';
 import { TabBar, useSwipeTabs } from './swipeTabs';
+import './pickerHeader.css';
 import './temp.css';
 
 /** One exhibition template as the back-end lists it. */
@@ -82,7 +83,7 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
   const nav = useNavigator();
   const alive = useAlive();
   const [rows, setRows] = useState<TemplateRecord[]>([]);
-  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs();
+  const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const changing = exhtempid > 0;
   const count = changing ? mediaCount : assets.length;
 
@@ -116,8 +117,8 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
 
   return (
     <div className="temp-page">
-      <header className="temp-header">
-        <button type="button" className="temp-back" aria-label="返回" onClick={() => nav.pop()}>
+      <header className="picker-header">
+        <button type="button" className="picker-back" aria-label="返回" onClick={() => nav.pop()}>
           <img src="assets/images/photo_back.png" alt="" width={18} height={18} />
         </button>
         <h1 className="temp-title" style={{ color: textBlack1 }}>
@@ -125,7 +126,7 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
         </h1>
       </header>
       <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: textBlack1, other: cc606266 }} style={{ height: 46 }} />
-      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll}>
+      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
         {TABS.map((label, i) => (
           <div key={label} className="temp-grid" role="tabpanel" aria-label={label} aria-hidden={tab !== i}>
             {lists[i].map((row, k) => (

@@ -1,0 +1,30 @@
+// What the benchmark scripts of single roads share: their arguments, the build, the way to the home page.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+/** "--runs N" (or "--runs=N"), `fallback` when not given; anything else ends the script with its usage. */
+export function parseRuns(argv, usage, fallback = 3) {
+  let runs = fallback;
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i] === '--runs' ? argv[++i] : argv[i].startsWith('--runs=') ? argv[i].slice(7) : undefined;
+    runs = Number(value);
+    if (!Number.isInteger(runs) || runs < 1) {
+      console.error(`usage: ${usage} [--runs N]`);
+      process.exit(2);
+    }
+  }
+  return runs;
+}
+
+export function buildClient(root) {
+  console.log('building the client…');
+  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+/** The home page, past the welcome; the consent was given before. */
+export async function openHome(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: '跳过' }).click();
+  await page.getByRole('button', { name: '新建展馆' }).waitFor();
+}
