@@ -1,11 +1,11 @@
 // A tile dragged over the editor's 30-holder grid in the adjust mode, under 4x CPU slowdown: the
 // frame times while the finger moves, several runs.
 // Usage: node scripts/bench/drag.mjs [--runs N] [--no-build]   (npm run bench -- --drag)
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './backend.mjs';
+import { buildClient, openHome, parseRuns } from './script.mjs';
 import { CPU_SLOWDOWN, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
 import { summarize, table, verdict } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
@@ -20,20 +20,8 @@ const METHOD =
   'Frame time: the interval between requestAnimationFrame callbacks while the drag moves; long animation frames (50 ms and more) from the Long Animation Frames API in that window.';
 
 function parseArgs(argv) {
-  let runs = 3;
-  let build = true;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--no-build') build = false;
-    else if (argv[i] === '--drag') continue;
-    else {
-      const value = argv[i] === '--runs' ? argv[++i] : argv[i].startsWith('--runs=') ? argv[i].slice(7) : undefined;
-      runs = Number(value);
-      if (!Number.isInteger(runs) || runs < 1) {
-        console.error('usage: node scripts/bench/drag.mjs [--runs N] [--no-build]');
-        process.exit(2);
-      }
-    }
-  }
+  const build = !argv.includes('--no-build');
+  const runs = parseRuns(argv.filter((a) => a !== '--no-build' && a !== '--drag'), 'node scripts/bench/drag.mjs [--no-build]');
   return { runs, build };
 }
 
@@ -47,8 +35,7 @@ async function signIn(context, backend) {
 }
 
 async function openEditor(page, url) {
-  await page.goto(url);
-  await page.getByRole('button', { name: '跳过' }).click();
+  await openHome(page, url);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('list', { name: '我的展馆' }).getByRole('button', { name: HALL }).getByRole('button', { name: '操作' }).click();
   await page.getByRole('menuitem', { name: '编辑' }).click();
@@ -151,11 +138,7 @@ const FIGURES = [
 
 export async function main(argv = process.argv.slice(2)) {
   const { runs, build } = parseArgs(argv);
-  if (build) {
-    console.log('building the client…');
-    const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
+  if (build) buildClient(root);
   const { browser } = await launch();
   const backend = await startBackend(root);
   const results = [];
