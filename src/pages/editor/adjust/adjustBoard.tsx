@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import {
   DndContext,
   DragOverlay,
+  MeasuringStrategy,
   PointerSensor,
   pointerWithin,
   useDraggable,
@@ -31,6 +32,9 @@ const DragContext = createContext<Dragging>({ adjusting: false, dragItem: null }
 interface HolderData {
   holder: ModelItem;
 }
+
+// The tiles are measured before a drag starts, so that the drag's first frame does not wait for a layout.
+const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
 
 // The target is what lies under the finger; the red zone lies over the grid's last row and wins over it.
 const underFinger: CollisionDetection = (args) => {
@@ -101,7 +105,7 @@ export function AdjustBoard({ store, adjusting, gridRef, edges, renderFeedback, 
   };
 
   return (
-    <DndContext sensors={sensors} collisionDetection={underFinger} autoScroll={false} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={end}>
+    <DndContext sensors={sensors} collisionDetection={underFinger} measuring={MEASURING} autoScroll={false} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={end}>
       <DragContext.Provider value={{ adjusting, dragItem }}>{children}</DragContext.Provider>
       <DragOverlay dropAnimation={null}>
         {feedback ? (
