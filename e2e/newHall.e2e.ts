@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
-import { clip, importFiles, openAlbum, pictures } from './media';
+import { clip, importFiles, openAlbum, pictures, settled } from './media';
 
 const named = (n: number) => Array.from({ length: n }, (_, i) => `p${String(i + 1).padStart(2, '0')}.jpg`);
 const pick = (page: Page, title: string) => page.getByRole('button', { name: '选择' + title, exact: true }).click();
@@ -184,10 +184,19 @@ test.describe('new hall', () => {
 
     await page.getByRole('button', { name: '添加图片到画框11' }).click();
     await expect(page.getByText('请选择图片或视频', { exact: true })).toBeVisible();
+    // A tap needs the album in place: while it slides in, bringing a tile into view would scroll its tabs.
+    await settled(page);
     await pick(page, 'clip.mp4');
     await expect(page.getByRole('button', { name: '取消选择clip.mp4' })).toHaveText('11');
     await nextButton(page).click();
     await expect(page.getByText('建议10-12个素材，当前11个')).toBeVisible();
     await expect(page.getByRole('button', { name: '画框11', exact: true }).locator('.editor-tile-duration')).toHaveText('00:02');
+
+    // The walls tab: the list at the left, the selected wall's words with its count and limit.
+    await page.getByRole('tab', { name: '文字墙' }).click();
+    await page.getByRole('button', { name: /^文字墙 / }).first().click();
+    await expect(page.getByRole('button', { name: '编辑文字' })).toHaveText('欢迎参观本展馆7/200');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('editor-walls.png') });
   });
 });
