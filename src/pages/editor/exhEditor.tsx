@@ -340,7 +340,8 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
               {' 调整'}
             </span>
           </Toolbar>
-          <div className="editor-grid" style={{ backgroundColor: appbarBackgroundColor }} aria-label="画框">
+          <div className="editor-grid" style={{ backgroundColor: appbarBackgroundColor }}>
+            <div className="editor-grid-tiles" aria-label="画框">
             {images.map((h, i) => (
               <HolderTile
                 key={i}
@@ -356,6 +357,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
                 onAdd={onAdd}
               />
             ))}
+            </div>
           </div>
         </section>
         <section className="editor-tab" role="tabpanel" aria-label={TABS[1]} aria-hidden={tab !== 1}>
