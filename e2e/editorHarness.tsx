@@ -10,6 +10,17 @@ import { Props } from '../src/utils/Props';
 
 const query = new URLSearchParams(location.search);
 
+/** Loads the store as the editor does, redraws with it, and lets the test read it under `name`. */
+export function useLoadedStore(store: EditorStore, name: string): void {
+  const nav = useNavigator();
+  useEditorStore(store);
+  useEffect(() => {
+    (window as unknown as Record<string, EditorStore>)[name] = store;
+    void initialData(store, { nav, closePage: () => nav.pop() }, false);
+    return () => store.dispose();
+  }, [store, nav, name]);
+}
+
 export function EditorHarness() {
   const nav = useNavigator();
   const [store] = useState(
@@ -17,13 +28,7 @@ export function EditorHarness() {
   );
   const [markers, setMarkers] = useState(true);
   const [tab, setTab] = useState<'images' | 'walls'>('images');
-  useEditorStore(store);
-
-  useEffect(() => {
-    (window as { editorStore?: EditorStore }).editorStore = store;
-    void initialData(store, { nav, closePage: () => nav.pop() }, false);
-    return () => store.dispose();
-  }, [store, nav]);
+  useLoadedStore(store, 'editorStore');
 
   const list = tab === 'images' ? imageHolders(store.holders) : textWalls(store.holders);
   useEffect(() => {

@@ -14,6 +14,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
 import { registerPersonalRoutes } from './routes/personal';
+import { registerSaveRoutes } from './routes/save';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerSecurityRoutes } from './routes/security';
@@ -106,7 +107,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' data: blob:${extra}`,
       `media-src 'self' blob:${extra}`,
-      `connect-src 'self'${extra}`,
+      // blob: lets the cover capture read back the pictures the page itself made.
+      `connect-src 'self'${extra} blob:`,
       "object-src 'none'",
       "base-uri 'self'",
       "frame-ancestors 'none'",
@@ -168,6 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerSettingsRoutes(api, db);
       registerSecurityRoutes(api, db);
       registerTemplateRoutes(api, db);
+      registerSaveRoutes(api, db, filesRoot);
     },
     { prefix: BASE_PATH },
   );

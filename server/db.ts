@@ -5,7 +5,7 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // One schema for every endpoint the client calls, also those whose routes come later.
 const SCHEMA = `
@@ -213,6 +213,14 @@ CREATE TABLE tbl_exhibit (
   thumbnailpath    TEXT,
   extra_json       TEXT NOT NULL DEFAULT '{}',
   create_time      TEXT NOT NULL
+);
+
+-- A hall insert names a key of its own, so a retry whose first answer was lost updates instead of inserting again.
+CREATE TABLE tbl_project_save (
+  user_id   INTEGER NOT NULL REFERENCES sys_user(user_id) ON DELETE CASCADE,
+  save_key  TEXT NOT NULL,
+  prjid     INTEGER NOT NULL REFERENCES tbl_project(prjid),
+  PRIMARY KEY (user_id, save_key)
 );
 
 CREATE TABLE upload (

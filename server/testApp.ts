@@ -33,3 +33,21 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export interface Part { name: string; value?: string; filename?: string; bytes?: Buffer }
+
+/** A multipart body of text fields and files, as a browser's form sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----vexhalltest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if (p.filename !== undefined) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+      chunks.push(p.bytes ?? Buffer.alloc(0), Buffer.from('\r\n'));
+    } else {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value ?? ''}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

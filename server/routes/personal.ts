@@ -116,7 +116,8 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
     const { draft, prjid } = body as Record<string, unknown>;
     if (draft !== 0 && draft !== 1 && draft !== '0' && draft !== '1') return fail(500, '参数 draft 不合法');
     const isDraft = Number(draft);
-    const ids = Array.isArray(prjid) ? idList(prjid) : [parseId(prjid, 'prjid')];
+    // A list, one id, or the ids joined with "," as one text.
+    const ids = Array.isArray(prjid) ? idList(prjid) : typeof prjid === 'string' && prjid.includes(',') ? idList(prjid.split(',')) : [parseId(prjid, 'prjid')];
     if (ids.length === 0) return fail(500, '没有要删除的展馆');
     const rows = db.prepare(
       `SELECT prjid, user_id, draft, del_flag FROM tbl_project WHERE prjid IN (${ids.map(() => '?').join(', ')})`,

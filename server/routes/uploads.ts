@@ -71,7 +71,7 @@ export function registerUploadRoutes(api: FastifyInstance, db: Db, filesRoot: st
       if (!req.isMultipart()) return fail(500, '请以 multipart/form-data 上传文件');
 
       let folderPath: string | undefined;
-      let stored: { name: string; kind: Kind; originalName: string; size: number } | null = null;
+      let stored: { ext: string; kind: Kind; originalName: string; size: number } | null = null;
       let refusal: string | null = null;
       let temp: string | null = null;
       try {
@@ -102,7 +102,7 @@ export function registerUploadRoutes(api: FastifyInstance, db: Db, filesRoot: st
           } else if (!kind.matches(meter.head)) {
             refusal = '文件内容与扩展名不符';
           } else {
-            stored = { name: '', kind, originalName: part.filename.slice(0, 200), size: meter.bytes };
+            stored = { ext: /\.([A-Za-z0-9]+)$/.exec(part.filename)![1], kind, originalName: part.filename.slice(0, 200), size: meter.bytes };
           }
         }
 
@@ -119,7 +119,10 @@ export function registerUploadRoutes(api: FastifyInstance, db: Db, filesRoot: st
         db.prepare(
           'INSERT INTO upload (user_id, file_name, original_name, content_type, size, create_time) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(userId, fileName, stored.originalName, stored.kind.contentType, stored.size, localDateTime());
-        return ok({ fileName, newFileName: fileName.slice(fileName.lastIndexOf('/') + 1), originalFilename: stored.originalName });
+        const newFileName = fileName.slice(fileName.lastIndexOf('/') + 1);
+        // "name" is the stored name with the extension as the client wrote it, which is all it reads of the kind.
+        const name = newFileName.slice(0, newFileName.lastIndexOf('.') + 1) + stored.ext;
+        return ok({ fileName, name, newFileName, originalFilename: stored.originalName });
       } finally {
         if (temp) await rm(temp, { force: true });
       }

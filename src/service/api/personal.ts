@@ -75,8 +75,8 @@ export async function draftOfHall(prjid: number | undefined, ctx: NavigatorApi |
   return { draft: env.code === 200 ? readHall(env.data) : null };
 }
 
-/** Removes one of the member's halls (draft 0) or drafts (draft 1). */
-export async function removeProject(prjid: number | undefined, draft: 0 | 1, ctx: NavigatorApi | null): Promise<ApiResult | null | undefined> {
+/** Removes one of the member's halls (draft 0) or drafts (draft 1): one id, or ids joined with ",". */
+export async function removeProject(prjid: number | string | undefined, draft: 0 | 1, ctx: NavigatorApi | null): Promise<ApiResult | null | undefined> {
   return object(await HttpUtility.doPostByUser('front/vexhall/tblproject/removeProject', { draft, prjid: prjid ?? null }, ctx));
 }
 

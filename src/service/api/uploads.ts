@@ -2,7 +2,7 @@ import { Props } from '../../utils/Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
 
 /** How an upload ended: stored under a server path, refused by an answer, or failed without one. */
-export type UploadResult = { status: 'stored'; fileName: string } | { status: 'refused'; msg?: string } | { status: 'failed' };
+export type UploadResult = { status: 'stored'; fileName: string; name: string } | { status: 'refused'; msg?: string } | { status: 'failed' };
 
 export interface UploadFile {
   bytes: Blob;
@@ -34,6 +34,7 @@ export async function uploadFile(file: UploadFile, token: string, fields: Record
   const reply = parseJson(text);
   if (!isRecord(reply)) return { status: 'refused' };
   const fileName = readText(reply.fileName);
-  if (reply.code === 200 && fileName) return { status: 'stored', fileName };
+  // "name" is the stored name; without one, the path's last segment is.
+  if (reply.code === 200 && fileName) return { status: 'stored', fileName, name: readText(reply.name) ?? fileName.slice(fileName.lastIndexOf('/') + 1) };
   return { status: 'refused', msg: readText(reply.msg) };
 }

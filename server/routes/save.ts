@@ -1,0 +1,231 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { localDateTime } from '../clock';
+import type { Db } from '../db';
+import { fail, isRecord, ok, parseId, queryInt, refuse, requireUser } from '../http';
+
+// A hall's model and group lists arrive as JSON texts; thirty holders with their copies stay far below this.
+const SAVE_BODY_LIMIT = 16 * 1024 * 1024;
+const MAX_NAME = 100;
+const MAX_KEYWORDS = 500;
+const MAX_CATEGORY_NAME = 30;
+const SAVE_KEY = /^[A-Za-z0-9-]{8,64}$/;
+// A stored file's path as this back-end hands them out; nothing that climbs out of the folder.
+const SERVER_PATH = /^\/profile\/(?:[A-Za-z0-9_.-]+\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+type Body = Record<string, unknown>;
+
+interface OwnHall {
+  prjid: number;
+  draft: number;
+  parent_id: number | null;
+}
+
+const text = (v: unknown, name: string, max: number): string => {
+  if (typeof v !== 'string') refuse(500, `参数 ${name} 必须是文本`);
+  const s = v as string;
+  if ([...s].length > max) refuse(500, `参数 ${name} 过长`);
+  return s;
+};
+
+const optionalNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Scene and light descriptions are carried as the client holds them: text, or JSON of anything else. */
+const carried = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
+
+/** A list sent as its JSON text, written to a file under a name nobody can guess. */
+function listFile(filesRoot: string, v: unknown, name: string): string {
+  let list: unknown;
+  try {
+    list = typeof v === 'string' ? JSON.parse(v) : undefined;
+  } catch {
+    list = undefined;
+  }
+  if (!Array.isArray(list)) refuse(500, `参数 ${name} 必须是列表的 JSON 文本`);
+  const path = `/profile/upload/model/${randomBytes(16).toString('hex')}.json`;
+  const file = join(filesRoot, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(list));
+  return path;
+}
+
+function coverPath(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string' || !SERVER_PATH.test(v) || v.split('/').includes('..')) refuse(500, '封面图路径不合法');
+  return v as string;
+}
+
+/** "saveDraft" false is a draft, true a published hall; nothing else is a save. */
+function draftFlag(params: Body): 0 | 1 {
+  if (params.saveDraft === false) return 1;
+  if (params.saveDraft === true) return 0;
+  return refuse(500, '参数 params.saveDraft 不合法');
+}
+
+function ownHall(db: Db, userId: number, v: unknown, name: string): OwnHall {
+  const id = parseId(v, name);
+  const row = db.prepare('SELECT prjid, draft, parent_id, user_id FROM tbl_project WHERE prjid = ? AND del_flag = 0').get(id) as
+    | (OwnHall & { user_id: number })
+    | undefined;
+  // Missing and foreign look the same to the caller.
+  if (!row || row.user_id !== userId) refuse(500, '展馆不存在或无权编辑');
+  return row!;
+}
+
+function ownCategory(db: Db, userId: number, v: unknown): number {
+  const id = parseId(v, 'objCategoryId');
+  const row = db.prepare('SELECT 1 FROM tbl_customcategory WHERE obj_category_id = ? AND user_id = ?').get(id, userId);
+  if (!row) refuse(500, '资源分组不存在或无权使用');
+  return id;
+}
+
+/** The columns a save writes, from the record sent; the owner and the ids come from elsewhere. */
+function hallColumns(db: Db, filesRoot: string, body: Body) {
+  const prjname = text(body.prjname, 'prjname', MAX_NAME);
+  if (prjname.trim() === '') refuse(500, '展馆名称不能为空');
+  const exhtempid = body.exhtempid === undefined || body.exhtempid === null || body.exhtempid === '' ? null : parseId(body.exhtempid, 'exhtempid');
+  if (exhtempid !== null && !db.prepare('SELECT 1 FROM tbl_exhibittemp WHERE exhtempid = ?').get(exhtempid)) refuse(500, '模板不存在');
+  const isPublic = body.isPublic === 0 || body.isPublic === '0' ? 0 : 1;
+  const backmusicid = body.backmusicid === undefined || body.backmusicid === null || body.backmusicid === '' ? 0 : parseId(body.backmusicid, 'backmusicid');
+  return {
+    prjname,
+    prjtheme: typeof body.prjtheme === 'string' ? body.prjtheme.slice(0, 100) : null,
+    thumbnailpath: coverPath(body.thumbnailpath),
+    is_public: isPublic,
+    keywords: body.keywords === undefined || body.keywords === null ? '' : text(body.keywords, 'keywords', MAX_KEYWORDS),
+    exhtempid,
+    backmusicid,
+    back_music_volume: optionalNumber(body.backMusicVolume),
+    prjmodeljson: listFile(filesRoot, body.prjmodeljson, 'prjmodeljson'),
+    prjgroupjson: listFile(filesRoot, body.prjgroupjson, 'prjgroupjson'),
+    prjscenejson: carried(body.prjscenejson),
+    prjlightjson: carried(body.prjlightjson),
+    roomwidth: optionalNumber(body.roomwidth),
+    roomheight: optionalNumber(body.roomheight),
+    roomlength: optionalNumber(body.roomlength),
+  };
+}
+
+type Columns = ReturnType<typeof hallColumns>;
+
+function updateHall(db: Db, prjid: number, userId: number, c: Columns, draft: 0 | 1): void {
+  db.prepare(
+    `UPDATE tbl_project SET prjname = ?, prjtheme = ?, thumbnailpath = ?, is_public = ?, keywords = ?, exhtempid = ?, backmusicid = ?,
+       back_music_volume = ?, prjmodeljson = ?, prjgroupjson = ?, prjscenejson = ?, prjlightjson = ?, roomwidth = ?, roomheight = ?,
+       roomlength = ?, draft = ?, save_from_device = '1', edit_time = ?
+     WHERE prjid = ? AND user_id = ?`,
+  ).run(
+    c.prjname, c.prjtheme, c.thumbnailpath, c.is_public, c.keywords, c.exhtempid, c.backmusicid, c.back_music_volume, c.prjmodeljson,
+    c.prjgroupjson, c.prjscenejson, c.prjlightjson, c.roomwidth, c.roomheight, c.roomlength, draft, localDateTime(), prjid, userId,
+  );
+}
+
+export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: string): void {
+  // The token's own categories; the query's "userId" names nobody.
+  api.get('/front/vexhall/tblcustomcategory/list', async (req) => {
+    const userId = requireUser(db, req);
+    const objType = queryInt(req, 'objType');
+    const rows = db.prepare(
+      `SELECT obj_category_id AS objCategoryId, obj_category_name AS objCategoryName, obj_type AS objType, order_id AS orderId,
+              user_id AS userId, create_time AS createTime
+       FROM tbl_customcategory WHERE user_id = ? AND (? IS NULL OR obj_type = ?) ORDER BY order_id, obj_category_id`,
+    ).all(userId, objType ?? null, objType ?? null);
+    return ok({ rows, total: rows.length });
+  });
+
+  api.post('/front/vexhall/tblcustomcategory', async (req) => {
+    const userId = requireUser(db, req);
+    const body = isRecord(req.body) ? req.body : refuse(500, '请求参数不完整');
+    const name = text((body as Body).objCategoryName, 'objCategoryName', MAX_CATEGORY_NAME);
+    if (name.trim() === '') return fail(500, '分组名称不能为空');
+    const objType = parseId((body as Body).objType ?? 1, 'objType');
+    const orderId = parseId((body as Body).orderId ?? 1, 'orderId');
+    const info = db.prepare('INSERT INTO tbl_customcategory (obj_category_name, obj_type, order_id, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(name, objType, orderId, userId, localDateTime());
+    return ok({ data: { objCategoryId: Number(info.lastInsertRowid), objCategoryName: name, objType, orderId, userId } });
+  });
+
+  // An exhibit is one of the caller's own uploads, filed in one of the caller's own categories.
+  api.post('/front/vexhall/tblexhibit', async (req) => {
+    const userId = requireUser(db, req);
+    const body = (isRecord(req.body) ? req.body : refuse(500, '请求参数不完整')) as Body;
+    const filepath = typeof body.filepath === 'string' ? body.filepath : '';
+    const upload = db.prepare('SELECT content_type FROM upload WHERE file_name = ? AND user_id = ?').get(filepath, userId) as
+      | { content_type: string | null }
+      | undefined;
+    if (!upload) return fail(500, '展品文件无效，请重新上传');
+    const categoryId = ownCategory(db, userId, body.objCategoryId);
+    const name = body.name === undefined || body.name === null ? '' : text(body.name, 'name', 200);
+    let thumbnailpath: string | null = null;
+    if (typeof body.thumbnailpath === 'string' && db.prepare('SELECT 1 FROM upload WHERE file_name = ? AND user_id = ?').get(body.thumbnailpath, userId)) {
+      thumbnailpath = body.thumbnailpath;
+    } else if (upload.content_type?.startsWith('image/')) {
+      thumbnailpath = filepath;
+    }
+    const extra: Body = {};
+    for (const key of ['exhtypeid', 'itemtype', 'layoutmode', 'anchorages', 'feeType', 'feePrice', 'isPublic', 'linkUrl', 'linkName', 'x', 'y', 'z']) {
+      const v = body[key];
+      if (v === null || typeof v === 'number' || (typeof v === 'string' && v.length <= 200)) extra[key] = v;
+    }
+    const info = db.prepare(
+      'INSERT INTO tbl_exhibit (user_id, obj_category_id, name, filepath, thumbnailpath, extra_json, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(userId, categoryId, name, filepath, thumbnailpath, JSON.stringify(extra), localDateTime());
+    return ok({ data: { ...extra, exhid: Number(info.lastInsertRowid), objCategoryId: categoryId, name, filepath, thumbnailpath } });
+  });
+
+  api.post('/front/vexhall/tblproject/insert', { bodyLimit: SAVE_BODY_LIMIT }, async (req) => {
+    const userId = requireUser(db, req);
+    const body = (isRecord(req.body) ? req.body : refuse(500, '请求参数不完整')) as Body;
+    const params = isRecord(body.params) ? body.params : {};
+    const draft = draftFlag(params);
+    const saveKey = params.saveKey === undefined ? null : typeof params.saveKey === 'string' && SAVE_KEY.test(params.saveKey) ? params.saveKey : refuse(500, '参数 saveKey 不合法');
+    let parentId: number | null = null;
+    if (params.parentId !== undefined && params.parentId !== null) {
+      if (draft === 0) return fail(500, '只有草稿可以指定所属展馆');
+      const parent = ownHall(db, userId, params.parentId, 'parentId');
+      if (parent.draft !== 0) return fail(500, '所属展馆不是已发布的展馆');
+      parentId = parent.prjid;
+    }
+    const columns = hallColumns(db, filesRoot, body);
+    const prjid = db.transaction(() => {
+      const earlier = saveKey === null ? undefined : (db.prepare(
+        'SELECT s.prjid FROM tbl_project_save s JOIN tbl_project p ON p.prjid = s.prjid AND p.del_flag = 0 WHERE s.user_id = ? AND s.save_key = ?',
+      ).get(userId, saveKey) as { prjid: number } | undefined);
+      // The same save sent again: the hall it made is updated, not made twice.
+      if (earlier) {
+        updateHall(db, earlier.prjid, userId, columns, draft);
+        return earlier.prjid;
+      }
+      const now = localDateTime();
+      const c = columns;
+      const info = db.prepare(
+        `INSERT INTO tbl_project (prjname, prjtheme, thumbnailpath, user_id, is_public, draft, parent_id, keywords, exhtempid, backmusicid,
+           back_music_volume, prjmodeljson, prjgroupjson, prjscenejson, prjlightjson, roomwidth, roomheight, roomlength, create_time, edit_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        c.prjname, c.prjtheme, c.thumbnailpath, userId, c.is_public, draft, parentId, c.keywords, c.exhtempid, c.backmusicid,
+        c.back_music_volume, c.prjmodeljson, c.prjgroupjson, c.prjscenejson, c.prjlightjson, c.roomwidth, c.roomheight, c.roomlength, now, now,
+      );
+      const id = Number(info.lastInsertRowid);
+      if (draft === 0) db.prepare('UPDATE tbl_project SET viewcode = ? WHERE prjid = ?').run(`VH${String(id).padStart(4, '0')}`, id);
+      if (saveKey !== null) db.prepare('INSERT INTO tbl_project_save (user_id, save_key, prjid) VALUES (?, ?, ?)').run(userId, saveKey, id);
+      return id;
+    })();
+    return ok({ data: { prjid } });
+  });
+
+  api.post('/front/vexhall/tblproject/update', { bodyLimit: SAVE_BODY_LIMIT }, async (req) => {
+    const userId = requireUser(db, req);
+    const body = (isRecord(req.body) ? req.body : refuse(500, '请求参数不完整')) as Body;
+    const params = isRecord(body.params) ? body.params : {};
+    const draft = draftFlag(params);
+    const hall = ownHall(db, userId, body.prjid, 'prjid');
+    if (params.parentId !== undefined && params.parentId !== null) ownHall(db, userId, params.parentId, 'parentId');
+    if (hall.draft !== draft) return fail(500, hall.draft ? '草稿请发布为展馆后再保存' : '已发布的展馆请另存为草稿');
+    const columns = hallColumns(db, filesRoot, body);
+    updateHall(db, hall.prjid, userId, columns, draft);
+    return ok({ data: { prjid: hall.prjid } });
+  });
+}

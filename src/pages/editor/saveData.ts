@@ -1,0 +1,416 @@
+import { v4 as uuidv4 } from 'uuid';
+import { createElement } from 'react';
+import { useBackHandler, type NavigatorApi, type RouteHandle } from '../../navigation';
+import { customCategories, createCustomCategory, insertExhibit, type CustomCategoryRecord } from '../../service/api/exhibits';
+import { draftOfHall, removeProject } from '../../service/api/personal';
+import { saveProject } from '../../service/api/projects';
+import { uploadFile } from '../../service/api/uploads';
+import { Users, type StoredAccount } from '../../service/user';
+import { isRecord, readId, readNumber, readText, type JsonRecord } from '../../utils/json';
+import { Alert, LoadingDialog, showToast } from '../common/dialogMsg';
+import { ItemCategory } from './ItemCategory';
+import { guidOf, isHolder2D, type HallEditRecord, type ModelItem } from './model';
+
+export const PHONE_ALBUM = '手机相册';
+const CATEGORY_ROUNDS = 3;
+const LOGIN_ROUTE = '/login';
+
+/** What the save reads of the publish page, and the category it keeps between attempts. */
+export interface SaveTarget {
+  nav: NavigatorApi;
+  val: HallEditRecord;
+  holders: ModelItem[];
+  isDraft: boolean;
+  /** The name field's text. */
+  title: string;
+  keywords: string[];
+  /** The cover area drawn as a picture, or null. */
+  capture: () => Promise<Blob | null>;
+  phoneAlbumCategory: CustomCategoryRecord | null;
+  now?: () => number;
+  newGuid?: () => string;
+}
+
+/** A group-list entry for a new linked copy. */
+export interface GroupRecord extends JsonRecord {
+  id: unknown;
+  parentId: unknown;
+  title: unknown;
+  visible: unknown;
+  locked: unknown;
+  checked: false;
+  opened: false;
+  CategoryID: unknown;
+  delFlag: false;
+  level: 1;
+  type: 'img';
+}
+
+/** Media a holder carries: a picked file or blob is local; a text starting with "/" is a path on the server. */
+export const isLocalMedia = (file: unknown): file is Blob => file instanceof Blob;
+export const isServerPath = (file: unknown): file is string => typeof file === 'string' && file.startsWith('/') && !file.startsWith('//');
+
+const isVideoName = (name: unknown): boolean => typeof name === 'string' && /\.mp4$/i.test(name);
+
+/** Values JSON cannot carry (files, bytes) are written as null, never as "{}" or numbered keys. */
+const jsonOnly = (_key: string, v: unknown): unknown => (v instanceof Blob || v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? null : v);
+export const toJsonText = (v: unknown): string => JSON.stringify(v, jsonOnly);
+const jsonCopy = <T>(v: T): T => JSON.parse(toJsonText(v)) as T;
+
+// Which media the cover we uploaded showed, per hall record: a cover of other media is stale.
+const coverMedia = new WeakMap<HallEditRecord, string>();
+const localIds = new WeakMap<Blob, string>();
+// A file keeps its identity once uploaded: the server path it got stands for the same picture.
+const uploadedAs = new Map<string, string>();
+let nextLocalId = 0;
+// Insert keys per hall record and kind of save, so an insert whose answer was lost is not made twice.
+const saveKeys = new WeakMap<HallEditRecord, Map<boolean, string>>();
+
+function mediaKey(file: unknown): string {
+  if (isLocalMedia(file)) {
+    let id = localIds.get(file);
+    if (id === undefined) localIds.set(file, (id = `local:${nextLocalId++}`));
+    return id;
+  }
+  return typeof file === 'string' ? (uploadedAs.get(file) ?? file) : '';
+}
+
+/** The image holders' media, in holder order. */
+export const mediaSignature = (holders: ModelItem[]): string =>
+  holders.filter(isHolder2D).map((h) => `${guidOf(h) ?? ''}=${mediaKey(h.file)}`).join('|');
+
+/** Whether the cover this client uploaded for the record shows other media than the holders hold now. */
+export const coverIsStale = (val: HallEditRecord, holders: ModelItem[]): boolean => {
+  const shown = coverMedia.get(val);
+  return shown !== undefined && shown !== mediaSignature(holders) && readText(val.thumbnailpath) !== undefined && val.thumbnailpath !== '';
+};
+
+/** The upload's name: the title when it has a kind the server takes, else one made from the file's type. */
+function uploadName(title: unknown, blob: Blob, stamp: number): string {
+  if (typeof title === 'string' && /\.(jpe?g|png|mp4)$/i.test(title)) return title;
+  const ext = blob.type === 'video/mp4' ? 'mp4' : blob.type === 'image/png' ? 'png' : 'jpg';
+  return `${stamp}.${ext}`;
+}
+
+/** Picture bytes named for the kind they are. */
+function pictureName(bytes: Uint8Array, stamp: number): string {
+  return bytes[0] === 0x89 && bytes[1] === 0x50 ? `${stamp}.png` : `${stamp}.jpg`;
+}
+
+/** The exhibit registered for an upload. */
+export function exhibitRecord(reply: { fileName: string; name: string }, category: CustomCategoryRecord, video: boolean, stamp: number, thumbnailpath: string | null = null): JsonRecord {
+  const dot = reply.name.lastIndexOf('.');
+  return {
+    exhtypeid: 0,
+    exhid: null,
+    name: `${stamp}.${dot >= 0 ? reply.name.slice(dot + 1) : reply.name}`,
+    thumbnailpath,
+    filepath: reply.fileName,
+    itemtype: video ? 'Video' : 'Image2D',
+    layoutmode: 'Vertical',
+    anchorages: 'Partition|InnerWall|Bi2D|Image2D|Ps3D',
+    feeType: 0,
+    feePrice: 0,
+    isPublic: 0,
+    objCategoryId: category.objCategoryId,
+    linkUrl: null,
+    linkName: null,
+    x: 0,
+    y: 0,
+    z: 0,
+  };
+}
+
+/** The linked copy of a holder whose media are on the server. */
+export function linkedCopy(holder: ModelItem, guid: string): ModelItem {
+  const copy = jsonCopy(holder);
+  const base = copy.Base;
+  if (!isRecord(base)) throw new Error('展品缺少 Base');
+  const file = holder.file as string;
+  copy.ObjID = holder.ObjID;
+  copy.NickName = holder.filetitle;
+  if (isVideoName(file)) {
+    copy.CategoryID = ItemCategory.ExTV2D;
+    copy.URL = isServerPath(holder.thumb) ? holder.thumb : null;
+    copy.VideoURL = file;
+    base.Layer = 'ExTV2D';
+  } else {
+    copy.URL = file;
+    copy.CategoryID = ItemCategory.Image2D;
+    base.Layer = 'Image2D';
+  }
+  copy.TypeName = '展品';
+  copy.Num = '';
+  copy.LinkedObjGUID = holder.GUID;
+  copy.GUID = guid;
+  base.Name = guid;
+  const w = readNumber(holder.width);
+  const h = readNumber(holder.height);
+  const mesh = copy.Mesh;
+  if (w !== undefined && h !== undefined && w > 0 && h > 0 && isRecord(mesh)) {
+    const sx = readNumber(mesh.SizeX);
+    const sy = readNumber(mesh.SizeY);
+    if (sx !== undefined && sy !== undefined && sx > 0 && sy > 0) {
+      if (w / sx > h / sy) mesh.SizeY = (h / w) * sx;
+      else mesh.SizeX = (w / h) * sy;
+    }
+  }
+  return copy;
+}
+
+export const groupRecord = (copy: ModelItem): GroupRecord => ({
+  id: copy.GUID,
+  parentId: copy.ParentGUID,
+  title: copy.NickName,
+  visible: copy.Visible,
+  locked: copy.Locked,
+  checked: false,
+  opened: false,
+  CategoryID: copy.CategoryID,
+  delFlag: false,
+  level: 1,
+  type: 'img',
+});
+
+/** Puts a holder's copy into the working lists: in place of its earlier copy, which lends it its identity, or appended with a group entry. */
+export function placeCopy(models: ModelItem[], groups: unknown[], copy: ModelItem): void {
+  const at = models.findIndex((m) => m.LinkedObjGUID !== undefined && m.LinkedObjGUID === copy.LinkedObjGUID);
+  if (at < 0) {
+    models.push(copy);
+    groups.push(groupRecord(copy));
+    return;
+  }
+  const replaced = models[at];
+  copy.GUID = replaced.GUID;
+  if (isRecord(copy.Base)) copy.Base.Name = isRecord(replaced.Base) && replaced.Base.Name !== undefined ? replaced.Base.Name : replaced.GUID;
+  models[at] = copy;
+}
+
+/** Drops the copies of a holder that holds nothing any more, with their group entries. */
+export function dropCopies(models: ModelItem[], groups: unknown[], holderGuid: unknown): void {
+  const gone = new Set<unknown>();
+  for (let i = models.length - 1; i >= 0; i--) {
+    if (models[i].LinkedObjGUID !== undefined && models[i].LinkedObjGUID === holderGuid) {
+      gone.add(models[i].GUID);
+      models.splice(i, 1);
+    }
+  }
+  for (let i = groups.length - 1; i >= 0; i--) {
+    const g = groups[i];
+    if (isRecord(g) && gone.has(g.id)) groups.splice(i, 1);
+  }
+}
+
+/** The busy dialog of a save: the back action waits for the save as the buttons do. */
+function SavingDialog({ text }: { text: string }) {
+  useBackHandler(() => true);
+  return createElement(LoadingDialog, { text });
+}
+
+/** One busy dialog at a time; each is closed by its own handle, whatever stands above it. */
+class Busy {
+  #dialog: RouteHandle | null = null;
+  constructor(private readonly nav: NavigatorApi) {}
+  show(text: string): void {
+    this.close();
+    this.#dialog = this.nav.pushRoute({ page: createElement(SavingDialog, { text }), kind: 'dialog', barrierDismissible: false }).route;
+  }
+  close(): void {
+    this.#dialog?.pop();
+    this.#dialog = null;
+  }
+}
+
+async function toLogin(nav: NavigatorApi): Promise<void> {
+  if ((await Alert.confirm(nav, '登录', '您还未登录，确定立即登录吗？')) === 'ok') void nav.pushNamed(LOGIN_ROUTE);
+}
+
+/** Finds the member's "手机相册", making it when missing; a bounded number of rounds. */
+export async function getCustomcategory(t: SaveTarget, account: StoredAccount): Promise<void> {
+  for (let round = 0; round < CATEGORY_ROUNDS; round++) {
+    const rows = await customCategories(account.userId, t.nav);
+    if (rows === null) return;
+    const found = rows.find((r) => r.objCategoryName === PHONE_ALBUM);
+    if (found) {
+      t.phoneAlbumCategory = found;
+      return;
+    }
+    const made = await createCustomCategory(PHONE_ALBUM, t.nav);
+    if (made && readId(made.objCategoryId) !== undefined) {
+      t.phoneAlbumCategory = made;
+      return;
+    }
+  }
+}
+
+class Stop extends Error {}
+
+/**
+ * Saves the hall: a draft when `draftButton` is true, else published. True when the hall was
+ * saved and the page may close; false when the save stopped, having told the member why.
+ */
+export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boolean> {
+  const now = t.now ?? Date.now;
+  const newGuid = t.newGuid ?? uuidv4;
+  const { val, nav } = t;
+
+  const account = await Users.getUserInfo();
+  const token = account ? readText(account.token) : undefined;
+  if (!account || !token) {
+    void toLogin(nav);
+    return false;
+  }
+  val.keywords = t.keywords.join('，');
+  if (t.title.trim() === '') {
+    showToast('展馆名称不能为空');
+    return false;
+  }
+  val.prjname = t.title;
+
+  const prjid = readId(val.prjid) ?? 0;
+  let draftRecord: JsonRecord | null = null;
+  if (!t.isDraft && prjid > 0) {
+    const answer = await draftOfHall(prjid, nav);
+    draftRecord = answer?.draft ?? null;
+    if (draftRecord && (await Alert.confirm(nav, '提示', '该展馆存在草稿,是否覆盖?')) !== 'ok') return false;
+  }
+
+  const busy = new Busy(nav);
+  const fail = (text: string): false => {
+    busy.close();
+    showToast(text);
+    return false;
+  };
+  busy.show('正在保存封面...');
+  try {
+    if (coverIsStale(val, t.holders)) val.thumbnailpath = null;
+    if (val.thumbnailpath === null || val.thumbnailpath === undefined || val.thumbnailpath === '') {
+      const cover = await coverPicture(t, token, now);
+      if (cover.status === 'no-capture') return fail('截取封面图失败');
+      if (cover.status === 'failed') return fail('上传封面图失败');
+      val.thumbnailpath = cover.path;
+      if (cover.uploaded) coverMedia.set(val, mediaSignature(t.holders));
+    }
+
+    await getCustomcategory(t, account);
+    const category = t.phoneAlbumCategory;
+    if (!category) return fail('添加资源分组失败');
+
+    let models: ModelItem[];
+    let groups: unknown[];
+    try {
+      if (!Array.isArray(val.prjmodeljson) || !Array.isArray(val.prjgroupjson)) throw new Error('展馆数据不完整');
+      groups = [...(val.prjgroupjson as unknown[])];
+      models = [...(val.prjmodeljson as ModelItem[])];
+      const count = t.holders.length;
+      for (let i = 0; i < count; i++) {
+        const holder = t.holders[i];
+        if (holder.CategoryID !== ItemCategory.Holder2D) continue;
+        if (holder.file === null || holder.file === undefined) {
+          dropCopies(models, groups, holder.GUID);
+          continue;
+        }
+        busy.show(`正在保存展品，${i + 1}/${count}...`);
+        if (isLocalMedia(holder.file)) {
+          if (!(await uploadHolder(t, holder, category, token, now))) throw new Stop(`保存展品失败 ${i + 1}/${count}`);
+        }
+        if (!isServerPath(holder.file)) continue;
+        const copy = linkedCopy(holder, newGuid());
+        placeCopy(models, groups, copy);
+        const own = models.find((m) => m.GUID !== undefined && m.GUID === copy.LinkedObjGUID);
+        if (own && own !== holder) own.thumb = copy.thumb;
+      }
+    } catch (e) {
+      if (e instanceof Stop) return fail(e.message);
+      return fail('保存资源失败:' + (e instanceof Error ? e.message : String(e)));
+    }
+
+    // Built afresh each attempt: nothing of an earlier attempt's ids travels on.
+    const params: JsonRecord = { saveDraft: !draftButton };
+    val.params = { ...params };
+    const record: JsonRecord = { ...val, params, prjgroupjson: toJsonText(groups), prjmodeljson: toJsonText(models), editTime: null };
+    let draftId = 0;
+    if (prjid > 0) {
+      if (!t.isDraft && draftButton) {
+        params.parentId = prjid;
+        record.prjid = 0;
+      } else if (t.isDraft && !draftButton) {
+        draftId = prjid;
+        record.prjid = readId(val.parentId) ?? 0;
+      }
+    }
+    const update = (readId(record.prjid) ?? 0) > 0;
+    if (!update) params.saveKey = saveKeyOf(val, draftButton);
+
+    busy.show('正在保存展馆...');
+    const answer = await saveProject(JSON.parse(toJsonText(record)) as JsonRecord, update, nav);
+    if (answer === null) return fail('保存失败');
+    if (answer.code !== 200) return fail('保存失败:' + answer.msg);
+    saveKeys.get(val)?.delete(draftButton);
+
+    const ids: number[] = [];
+    if (draftId > 0) ids.push(draftId);
+    const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
+    if (earlierDraft !== undefined) ids.push(earlierDraft);
+    if (ids.length > 0) await removeProject(ids.join(','), 1, nav);
+    busy.close();
+    await Alert.alert(nav, '提示', '保存成功');
+    return true;
+  } finally {
+    busy.close();
+  }
+}
+
+function saveKeyOf(val: HallEditRecord, draftButton: boolean): string {
+  let keys = saveKeys.get(val);
+  if (!keys) saveKeys.set(val, (keys = new Map()));
+  let key = keys.get(draftButton);
+  if (key === undefined) keys.set(draftButton, (key = uuidv4()));
+  return key;
+}
+
+type CoverResult = { status: 'no-capture' } | { status: 'failed' } | { status: 'ok'; path: string; uploaded: boolean };
+
+/** The cover: the drawn cover area, or without a cover holder the first media thumbnail rather than a blank picture. */
+async function coverPicture(t: SaveTarget, token: string, now: () => number): Promise<CoverResult> {
+  const hasCoverHolder = t.holders.some((h) => h.imagePath !== undefined && h.imagePath !== null);
+  if (!hasCoverHolder) {
+    const thumb = t.holders.filter(isHolder2D).map((h) => h.thumb).find((th) => isServerPath(th) || th instanceof Uint8Array);
+    if (isServerPath(thumb)) return { status: 'ok', path: thumb, uploaded: false };
+    if (thumb instanceof Uint8Array) {
+      const stamp = now();
+      const reply = await uploadFile({ bytes: new Blob([thumb as Uint8Array<ArrayBuffer>]), name: pictureName(thumb, stamp) }, token);
+      return reply.status === 'stored' ? { status: 'ok', path: reply.fileName, uploaded: true } : { status: 'failed' };
+    }
+  }
+  const bytes = await t.capture();
+  if (!bytes) return { status: 'no-capture' };
+  const reply = await uploadFile({ bytes, name: `${now()}.png` }, token);
+  return reply.status === 'stored' ? { status: 'ok', path: reply.fileName, uploaded: true } : { status: 'failed' };
+}
+
+/** Uploads a holder's local file and registers it; the holder takes the server's paths. False when either fails. */
+async function uploadHolder(t: SaveTarget, holder: ModelItem, category: CustomCategoryRecord, token: string, now: () => number): Promise<boolean> {
+  const file = holder.file as Blob;
+  const stamp = now();
+  const reply = await uploadFile({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }, token);
+  if (reply.status !== 'stored') return false;
+  const video = file.type.startsWith('video/') || isVideoName(reply.name);
+  // A video's picture goes up too, so the hall shows it when opened again.
+  let thumbPath: string | null = null;
+  if (video && holder.thumb instanceof Uint8Array) {
+    const thumb = await uploadFile({ bytes: new Blob([holder.thumb as Uint8Array<ArrayBuffer>]), name: pictureName(holder.thumb, stamp) }, token);
+    if (thumb.status !== 'stored') return false;
+    thumbPath = thumb.fileName;
+  }
+  const data = await insertExhibit(exhibitRecord(reply, category, video, stamp, thumbPath), t.nav);
+  const filepath = data ? readText(data.filepath) : undefined;
+  if (!data || !filepath) return false;
+  uploadedAs.set(filepath, mediaKey(file));
+  holder.ObjID = data.exhid;
+  holder.file = filepath;
+  holder.filetitle = readText(data.name) ?? holder.filetitle;
+  const thumbnail = readText(data.thumbnailpath);
+  if (thumbnail !== undefined) holder.thumb = thumbnail;
+  return true;
+}
