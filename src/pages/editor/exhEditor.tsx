@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { useAlive, useBackHandler, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { isRecord, parseJson, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
@@ -19,7 +19,7 @@ import {
 import { Alert } from '../common/dialogMsg';
 import { PhotosPage, SaveExhibitionPage, TempPage } from '../lazyPages';
 import { useBytesUrl } from './bytesUrl';
-import { EditorStore, useEditorStore, type PickedAsset } from './editorStore';
+import { EditorStore, type PickedAsset } from './editorStore';
 import { changeTemplate, getbytys, initialData, type LoadEnv } from './loading';
 import { MergeImage } from './mergeImage';
 import { captionOf, findHolder, imageHolders, isFilled, maxTextLengthOf, textWalls, type HallEditRecord, type ModelItem } from './model';
@@ -180,6 +180,31 @@ function DragFeedback({ holder }: { holder: ModelItem }) {
   );
 }
 
+/**
+ * The store's version, redrawn at most once a frame: opening a hall attaches every medium in two
+ * steps each, and one layout a frame shows them as soon as a layout per step would.
+ */
+function useEditorFrames(store: EditorStore): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame = 0;
+      const stop = store.subscribe(() => {
+        if (frame === 0)
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            onChange();
+          });
+      });
+      return () => {
+        stop();
+        if (frame !== 0) cancelAnimationFrame(frame);
+      };
+    },
+    [store],
+  );
+  return useSyncExternalStore(subscribe, store.getVersion);
+}
+
 /** The page's width, for the preview, which draws in pixels. */
 function useWidth(): [number, (el: HTMLDivElement | null) => void] {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -201,7 +226,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
   const alive = useAlive();
   const args = useRef({ assets, exhtempid, prjid, isDraft });
   const [store, setStore] = useState(() => new EditorStore(args.current));
-  const version = useEditorStore(store);
+  const version = useEditorFrames(store);
   const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [width, measured] = useWidth();
   const captionRef = useRef<HTMLTextAreaElement>(null);
@@ -378,7 +403,8 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
                 </button>
               )}
             </Toolbar>
-            <div className="editor-grid" ref={gridRef} style={{ backgroundColor: appbarBackgroundColor }} aria-label="画框">
+            <div className="editor-grid" ref={gridRef} style={{ backgroundColor: appbarBackgroundColor }}>
+              <div className="editor-grid-tiles" aria-label="画框">
               {images.map((h, i) => (
                 <AdjustCell key={i} holder={h}>
                   {(lifted) => (
@@ -398,6 +424,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
                   )}
                 </AdjustCell>
               ))}
+              </div>
             </div>
           </section>
           <section className="editor-tab" role="tabpanel" aria-label={TABS[1]} aria-hidden={tab !== 1}>
