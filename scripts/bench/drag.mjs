@@ -5,9 +5,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './backend.mjs';
-import { buildClient, openHome, parseRuns } from './script.mjs';
+import { buildClient, openHome, parseRuns, repeat, summaryRows } from './script.mjs';
 import { CPU_SLOWDOWN, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
-import { summarize, table, verdict } from './stats.mjs';
+import { table, verdict } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame */
 
@@ -141,27 +141,24 @@ export async function main(argv = process.argv.slice(2)) {
   if (build) buildClient(root);
   const { browser } = await launch();
   const backend = await startBackend(root);
-  const results = [];
+  let results = [];
   try {
     await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-    for (let i = 0; i < runs; i++) {
-      process.stdout.write(`run ${i + 1}/${runs}… `);
+    results = await repeat(runs, async () => {
       const context = await freshContext(browser, { consentGiven: true });
       await signIn(context, backend);
       const { page, cdp } = await throttledPage(context);
       await openEditor(page, backend.url);
-      results.push(await dragOnce(page, cdp));
-      console.log(`longest frame ${Math.round(results.at(-1).longestFrame)} ms`);
+      const result = await dragOnce(page, cdp);
       await context.close();
-    }
+      return result;
+    });
   } finally {
     await backend.stop();
     await browser.close().catch(() => undefined);
   }
-  const rows = FIGURES.map(([label, unit, fn, goal]) => {
-    const s = summarize(results.map(fn));
-    return { label, unit, goal, ...s, verdict: verdict(goal ? s.max : s.median, goal) };
-  });
+  // "No frame over 50 ms" speaks of every run: a goal is judged on the worst one.
+  const rows = summaryRows(FIGURES, results).map((r) => ({ ...r, verdict: r.goal ? verdict(r.max, r.goal) : r.verdict }));
   console.log(`\n${results.length} run(s); ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; goals judged on the worst run`);
   console.log(table(rows));
   if (results.some((r) => !r.dragging)) console.log('\nWARNING: in some run no tile was being dragged when the drag ended');
