@@ -84,13 +84,13 @@ test('the demo member sees profile, drafts tile, cards and the four lists with t
   await openList(page, '我的展馆 全部', '我的展馆');
   await expect(rows(page)).toHaveCount(7);
   await expect(page.getByText('没有更多了')).toBeVisible();
-  await expect(rows(page).locator('.me-row-invalid')).toHaveCount(0);
+  await expect(rows(page).locator('.invalid-veil')).toHaveCount(0);
   await shot(page, 'list-halls');
   await page.getByRole('button', { name: '返回' }).click();
 
   await openList(page, '我的收藏', '我的收藏');
   await expect(rows(page)).toHaveCount(4);
-  const invalid = rows(page).filter({ has: page.locator('.me-row-invalid') });
+  const invalid = rows(page).filter({ has: page.locator('.invalid-veil') });
   await expect(invalid).toHaveCount(2);
   await expect(invalid.nth(0)).toHaveAccessibleName('已删除的旧展');
   await expect(invalid.nth(1)).toHaveAccessibleName('私人旅行日记');

@@ -2,13 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken, userIdForToken } from './auth';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { bearer, startTestApp, type TestApp } from './testApp';
+import { bearer, startTestApp, useTestApp, type TestApp } from './testApp';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await startTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
 const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>

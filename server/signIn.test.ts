@@ -1,21 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { bearer, startTestApp, type TestApp } from './testApp';
+import { bearer, useTestApp } from './testApp';
 import { createSmsOutbox } from './routes/sms';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await startTestApp();
-});
-afterAll(() => t.close());
-// The test server prints the codes it sends; keep the test output clean.
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const t = useTestApp();
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 const post = (url: string, payload: unknown) => t.app.inject({ method: 'POST', url, payload: payload as object });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,38 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/**
+ * One back-end for the whole file, started before its tests and closed after them. The
+ * SMS outbox of a test server prints the codes it sends; that output is kept out of the run.
+ */
+export function useTestApp(opts: Partial<AppOptions> = {}): TestApp {
+  let current: TestApp | undefined;
+  const started = (): TestApp => {
+    if (!current) throw new Error('the test back-end starts before the first test');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestApp(opts);
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return {
+    get app() {
+      return started().app;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    tokenFor: (userName) => started().tokenFor(userName),
+    close: () => started().close(),
+  };
+}
 
 export interface Part { name: string; value?: string; filename?: string; bytes?: Buffer }
 

@@ -12,7 +12,7 @@ import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
 import { LinkGate } from './service/linkGate';
 import { getDeepLinks } from './platform/deepLinks';
-import { applySystemBarStyle } from './platform/systemBars';
+import { getSystemBars } from './platform/systemBars';
 import { getWeChat } from './platform/wechat';
 import { getQq } from './platform/qq';
 import './app.css';
@@ -73,7 +73,7 @@ export function main(): void {
   );
   // Already begun by the entry module in the built page; here for every other caller.
   startBackgroundWork();
-  void applySystemBarStyle().catch(() => undefined);
+  void getSystemBars().applyStyle().catch(() => undefined);
   void initPlatformStateForStringUniLinks();
   receiveMessage();
   void registerSdks();

@@ -8,21 +8,6 @@ export function timeFormatter(seconds: number): string {
   return (hours > 0 ? hours + ':' : '') + pad2(minutes) + ':' + pad2(secs);
 }
 
-/**
- * The address of a back-end path: the base URL followed directly by the path, only for a path
- * that starts with one "/" and stays on the base URL's origin; null for anything else.
- */
-export function serverUrl(baseUrl: string, path: unknown): string | null {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
-  try {
-    const base = new URL(baseUrl);
-    const joined = new URL(baseUrl + path);
-    return joined.origin === base.origin ? baseUrl + path : null;
-  } catch {
-    return null;
-  }
-}
-
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 
@@ -50,10 +35,4 @@ export function clampCharacters(text: string, max: number): string {
     out += segment;
   }
   return out;
-}
-
-/** The text cut to at most `max` characters, with the count of those it keeps. */
-export function limitCharacters(text: string, max: number): { text: string; count: number } {
-  const kept = clampCharacters(text, max);
-  return { text: kept, count: characterCount(kept) };
 }

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type MouseEvent } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { login, loginByTel } from '../../service/api/auth';
 import { Users, type StoredAccount } from '../../service/user';
@@ -8,7 +8,7 @@ import { btnDisableColor, btnEableColor, textBlack1, textBlack2, elevatedButtonH
 import { ToastMsg } from '../common/dialogMsg';
 import { AgreementPage, ForgetPswPage, PrivacyPolicyPage } from '../lazyPages';
 import { signIn, type SignInContext } from './signIn';
-import { SmsCodeButton } from './smsCodeButton';
+import { Field, SmsCodeField } from './loginField';
 import { useThirdPartySignIn } from './thirdPartySignIn';
 import { useSmsCode } from './useSmsCode';
 import './loginPage.css';
@@ -22,41 +22,6 @@ export interface LoginPageProps {
 
 /** Only ASCII digits, and at least one. */
 export const isPhoneNumber = (text: string): boolean => /^[0-9]+$/.test(text);
-
-export function Field({
-  icon,
-  hint,
-  value,
-  onChange,
-  type = 'text',
-  numeric = false,
-  trailing,
-}: {
-  icon: string;
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-  type?: 'text' | 'password';
-  numeric?: boolean;
-  trailing?: ReactNode;
-}) {
-  return (
-    <label className="login-field">
-      <img src={icon} alt="" width={20} height={20} />
-      <input
-        type={type}
-        inputMode={numeric ? 'numeric' : undefined}
-        placeholder={hint}
-        aria-label={hint}
-        value={value}
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-        style={{ color: textBlack1 }}
-      />
-      {trailing}
-    </label>
-  );
-}
 
 function ClearButton({ onClear }: { onClear: () => void }) {
   return (
@@ -158,14 +123,7 @@ export function LoginPage({ prefill, resetStack = false }: LoginPageProps) {
               onChange={setPhone}
               trailing={phone !== '' ? <ClearButton onClear={() => setPhone('')} /> : null}
             />
-            <Field
-              icon="assets/images/telcode.png"
-              hint="请输入验证码"
-              numeric
-              value={code}
-              onChange={setCode}
-              trailing={<SmsCodeButton sms={sms} activeColor={btnEableColor} onPress={() => void sms.request(phone)} />}
-            />
+            <SmsCodeField sms={sms} phone={phone} code={code} onChange={setCode} activeColor={btnEableColor} />
           </>
         ) : (
           <>

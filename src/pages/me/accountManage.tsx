@@ -7,7 +7,7 @@ import { logoutToken } from '../../service/api/auth';
 import { membershipOf } from '../login/signInCompletion';
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../utils/Props';
-import { serverUrl } from '../../utils/tools';
+import { serverUrl } from '../../utils/serverPath';
 import { isRecord, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';

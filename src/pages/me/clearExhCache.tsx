@@ -2,10 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAlive } from '../../navigation';
 import { Users } from '../../service/user';
 import { queryHallsByIds } from '../../service/api/cachedHalls';
+import { isInvalidHall } from '../../service/api/personal';
 import { hostCleanCache, hostSubCacheSize } from '../../platform/host/hallCache';
 import { Props } from '../../utils/Props';
-import { readId, readInt, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { cacheSizeText, serverUrl } from '../../utils/tools';
+import { readId, readTextOrNumber, type JsonRecord } from '../../utils/json';
+import { serverUrl } from '../../utils/serverPath';
+import { cacheSizeText } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
@@ -18,6 +20,7 @@ import {
   textBlack1,
   textBlack2,
 } from '../common/commonStyle';
+import { InvalidVeil } from './invalidVeil';
 import './clearExhCache.css';
 
 /** A listed hall: the back-end's record with the host's id, its cached bytes and its mark. */
@@ -33,12 +36,6 @@ export function getCacheString(bytes: number | undefined): string {
   return bytes === undefined ? '0M' : cacheSizeText(bytes);
 }
 
-/** Deleted halls, and others' halls that are not public, can no longer be opened. */
-export function isInvalid(record: JsonRecord, userId: number): boolean {
-  if (readTextOrNumber(record.delFlag) === '1') return true;
-  return readInt(record.isPublic) !== 1 && readInt(record.userId) !== userId;
-}
-
 const selectedSum = (rows: CachedHall[]) => rows.reduce((sum, r) => (r.selected ? sum + (r.cache ?? 0) : sum), 0);
 
 function Thumbnail({ path, invalid }: { path: unknown; invalid: boolean }) {
@@ -47,7 +44,7 @@ function Thumbnail({ path, invalid }: { path: unknown; invalid: boolean }) {
   return (
     <span className="cache-thumb">
       <img src={failed || src === null ? 'assets/images/defimage.jpg' : src + '?accuracy=720'} alt="" loading="lazy" onError={() => setFailed(true)} />
-      {invalid && <span className="cache-thumb-veil">已失效</span>}
+      {invalid && <InvalidVeil />}
     </span>
   );
 }
@@ -156,7 +153,7 @@ export function ClearExhCache() {
               const name = readTextOrNumber(row.record.prjname) ?? '';
               return (
                 <li key={`${row.proid}-${i}`} className="cache-row">
-                  <Thumbnail path={row.record.thumbnailpath} invalid={isInvalid(row.record, userId)} />
+                  <Thumbnail path={row.record.thumbnailpath} invalid={isInvalidHall(row.record, userId)} />
                   <span className="cache-row-text">
                     <span className="cache-row-name" style={{ color: textBlack1, fontSize: headFontSize }}>
                       {name}

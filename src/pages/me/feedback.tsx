@@ -1,21 +1,19 @@
-import { useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Users } from '../../service/user';
 import { addFeedback as postFeedback } from '../../service/api/feedback';
 import { HttpUtility } from '../../utils/httpUtility';
 import { readText } from '../../utils/json';
-import { characterCount, clampCharacters } from '../../utils/tools';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import {
   btnDisableColor,
   btnEableColor,
   contentFontSize,
-  contentFontSize2,
   elevatedButtonHeight,
   textBlack1,
-  textBlack3,
 } from '../common/commonStyle';
+import { CountedTextArea } from './countedTextArea';
 import { SupportContactLines } from './supportContacts';
 import './feedback.css';
 
@@ -26,12 +24,6 @@ export function FeedbackPage() {
   const nav = useNavigator();
   const alive = useAlive();
   const [text, setText] = useState('');
-  const counterId = useId();
-  // Text still being composed by an input method is cut only once it is committed.
-  const composing = useRef(false);
-
-  const onChange = (value: string) => setText(composing.current ? value : clampCharacters(value, FEEDBACK_MAX_CHARS));
-
   const addFeedback = async () => {
     const content = text;
     if (content === '') {
@@ -63,25 +55,14 @@ export function FeedbackPage() {
       <PageHeader title="意见反馈" />
       <main className="page-body feedback-body">
         <div className="feedback-panel">
-          <textarea
-            className="feedback-input"
-            style={{ color: textBlack1, fontSize: contentFontSize }}
-            rows={8}
+          <CountedTextArea
             value={text}
+            onChange={setText}
+            max={FEEDBACK_MAX_CHARS}
+            label="反馈内容"
             placeholder="您的反馈是对我们最大的支持，请留下您的宝贵建议!"
-            aria-label="反馈内容"
-            aria-describedby={counterId}
-            enterKeyHint="done"
-            onChange={(e) => onChange(e.target.value)}
-            onCompositionStart={() => (composing.current = true)}
-            onCompositionEnd={(e) => {
-              composing.current = false;
-              onChange(e.currentTarget.value);
-            }}
+            rows={8}
           />
-          <span id={counterId} className="feedback-counter" style={{ color: textBlack3, fontSize: contentFontSize2 }}>
-            {Math.min(characterCount(text), FEEDBACK_MAX_CHARS)}/{FEEDBACK_MAX_CHARS}
-          </span>
         </div>
         <button
           type="button"

@@ -5,8 +5,7 @@ import { readText } from '../../utils/json';
 import { btnDisableColor, btnEableColor, elevatedButtonFontSize, elevatedButtonHeight, textBlack1 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import { LoginPagePage } from '../lazyPages';
-import { Field } from '../login/loginPage';
-import { SmsCodeButton } from '../login/smsCodeButton';
+import { Field, SmsCodeField } from '../login/loginField';
 import { useSmsCode } from '../login/useSmsCode';
 import { editPassword } from './passwordReset';
 import './forgetPsw.css';
@@ -69,8 +68,8 @@ export function ForgetPsw({ type = 0 }: { type?: number }) {
   );
 
   return (
-    <div className="forget-page">
-      <div className="forget-scroll">
+    <div className="login-page">
+      <div className="login-scroll">
         <button type="button" className="forget-back" aria-label="返回" onClick={() => nav.pop()}>
           <img src="assets/images/back.png" alt="" width={24} height={24} />
         </button>
@@ -82,14 +81,7 @@ export function ForgetPsw({ type = 0 }: { type?: number }) {
             <div className="forget-slot">
               {mode === 0 && <Field icon="assets/images/phone.png" hint="请输入手机号" numeric value={phone} onChange={setPhone} />}
             </div>
-            <Field
-              icon="assets/images/telcode.png"
-              hint="请输入验证码"
-              numeric
-              value={code}
-              onChange={setCode}
-              trailing={<SmsCodeButton sms={sms} onPress={() => void sms.request(phone)} />}
-            />
+            <SmsCodeField sms={sms} phone={phone} code={code} onChange={setCode} />
             {button(verifyReady, () => {
               if (verifyReady) void _isUuidCorrect();
             })}

@@ -1,21 +1,19 @@
-import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { addLogoff } from '../../service/api/security';
 import { Users } from '../../service/user';
 import { readText } from '../../utils/json';
-import { limitCharacters } from '../../utils/tools';
 import {
   btnDisableColor,
   btnEableColor,
   contentFontSize,
-  contentFontSize2,
   elevatedButtonHeight,
   textBlack1,
   textBlack2,
-  textBlack3,
 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
+import { CountedTextArea } from './countedTextArea';
 import { SupportContactLines } from './supportContacts';
 import './logOff.css';
 
@@ -27,10 +25,8 @@ export function LogOff() {
   const alive = useAlive();
   const [contact, setContact] = useState('');
   const [reason, setReason] = useState('');
-  const [count, setCount] = useState(0);
   const contactField = useRef<HTMLInputElement>(null);
   const reasonField = useRef<HTMLTextAreaElement>(null);
-  const counterId = useId();
 
   useEffect(() => {
     void Users.getUserInfo().then((user) => {
@@ -40,12 +36,6 @@ export function LogOff() {
       contactField.current?.focus();
     });
   }, [alive]);
-
-  const onReason = (value: string) => {
-    const limited = limitCharacters(value, REASON_MAX_CHARS);
-    setReason(limited.text);
-    setCount(limited.count);
-  };
 
   const _logoff = async () => {
     if (contact === '') {
@@ -96,28 +86,16 @@ export function LogOff() {
           填写注销原因以便我们为您提供更好的服务
         </p>
         <div className="logoff-panel">
-          <textarea
-            ref={reasonField}
-            className="logoff-reason"
-            style={{ color: textBlack1, fontSize: contentFontSize }}
-            rows={6}
-            placeholder="请输入注销原因"
-            aria-label="注销原因"
-            aria-describedby={counterId}
-            enterKeyHint="done"
+          <CountedTextArea
             value={reason}
-            onChange={(e) => onReason(e.target.value)}
-            onKeyDown={(e) => {
-              // The action key finishes the input instead of starting a new line.
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                e.currentTarget.blur();
-              }
-            }}
+            onChange={setReason}
+            max={REASON_MAX_CHARS}
+            label="注销原因"
+            placeholder="请输入注销原因"
+            rows={6}
+            finishOnEnter
+            inputRef={reasonField}
           />
-          <span id={counterId} className="logoff-counter" style={{ color: textBlack3, fontSize: contentFontSize2 }}>
-            {count}/{REASON_MAX_CHARS}
-          </span>
         </div>
         <button
           type="button"

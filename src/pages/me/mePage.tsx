@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { getImagePicker, type PickedImage } from '../../platform/imagePicker';
-import { applySystemBarStyle } from '../../platform/systemBars';
+import { getSystemBars } from '../../platform/systemBars';
 import { forgetUser } from '../../service/api/accounts';
 import { myDrafts, myHalls, hallId } from '../../service/api/personal';
 import { updateUser } from '../../service/api/profile';
@@ -9,7 +9,7 @@ import { uploadFile } from '../../service/api/uploads';
 import { Users } from '../../service/user';
 import { readId, readTextOrNumber } from '../../utils/json';
 import { Props } from '../../utils/Props';
-import { serverUrl } from '../../utils/tools';
+import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
@@ -115,7 +115,7 @@ export function MePage() {
   }, [alive, patch, _getMyExhibitons, _getMyDrafts]);
 
   useEffect(() => {
-    void applySystemBarStyle().catch(() => undefined);
+    void getSystemBars().applyStyle().catch(() => undefined);
     void _getUser();
   }, [_getUser]);
 
@@ -128,6 +128,15 @@ export function MePage() {
     const answer = await Alert.confirm(nav, '登录', '您还未登录，确定立即登录吗？');
     if (answer === 'ok' && alive()) await openLogin();
   }, [alive, nav, openLogin]);
+
+  const openSetting = useCallback(async () => {
+    const shown = userIdRef.current;
+    await nav.push(<SettingPage.Page />);
+    if (!alive()) return;
+    // The security page signs a visitor in from within the settings; without a reload this page would still say "未登录".
+    const user = await Users.getUserInfo();
+    if (alive() && user && (user.userId !== shown || text(user.token) !== stateRef.current.token)) void _getUser();
+  }, [alive, nav, _getUser]);
 
   const signedIn = () => stateRef.current.nickName !== '';
 
@@ -208,7 +217,7 @@ export function MePage() {
           <h1 className="me-title" style={{ color: textBlack1 }}>
             我的
           </h1>
-          <button type="button" className="me-header-side me-setting" aria-label="设置" onClick={() => void nav.push(<SettingPage.Page />)}>
+          <button type="button" className="me-header-side me-setting" aria-label="设置" onClick={() => void openSetting()}>
             <img src="assets/images/setting.png" alt="" width={22} height={22} />
           </button>
         </header>

@@ -6,11 +6,12 @@ import { draftOfHall, hallId, removeProject } from '../../service/api/personal';
 import { pageView } from '../../service/exhibitionDetail';
 import { readId, readText, readTextOrNumber } from '../../utils/json';
 import { Props } from '../../utils/Props';
-import { serverUrl } from '../../utils/tools';
+import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, contentFontSize, contentFontSize2, contentFontSize3, textBlack1, textBlack2, textBlack3 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import { cardTimeText } from '../common/showCard';
 import { ExhEditorPage } from '../lazyPages';
+import { InvalidVeil } from './invalidVeil';
 import './meShowCard.css';
 
 /** Called with "delete" once the back-end has removed the card's hall or draft. */
@@ -308,7 +309,7 @@ export const MeShowCardSmall = memo(function MeShowCardSmall(props: MeShowCardSm
         <>
           <div className="me-row-thumb">
             <Thumb data={data} className="me-row-picture" />
-            {invalid && <div className="me-row-invalid">已失效</div>}
+            {invalid && <InvalidVeil />}
           </div>
           <div className="me-row-text">
             <NameLine data={data} nameClass="me-row-name" />

@@ -8,7 +8,8 @@ import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../utils/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
-import { isInvalid, MeShowList } from './meShowList';
+import { MeShowList } from './meShowList';
+import { isInvalidHall as isInvalid } from '../../service/api/personal';
 
 const server = setupMsw();
 const API = BASE + '/front/vexhall/';

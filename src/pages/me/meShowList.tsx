@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator, type NavigatorApi } from '../../navigation';
-import { hallId, hallsByIds, latelyBrowse, myDrafts, myFavouriteIds, myHalls, type BrowseRecord } from '../../service/api/personal';
+import { hallId, hallsByIds, isInvalidHall, latelyBrowse, myDrafts, myFavouriteIds, myHalls, type BrowseRecord } from '../../service/api/personal';
 import { Users } from '../../service/user';
-import { readId, readText, readTextOrNumber } from '../../utils/json';
+import { readId, readText } from '../../utils/json';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
@@ -26,23 +26,12 @@ const MODES = new Map<number, { title: string; empty: string }>([
 /** What one load gave: the rows to show, or that a request got no answer. */
 export type ListLoad = { rows: HallRecord[] } | { failed: true };
 
-const same = (a: unknown, b: unknown) => {
-  const x = readTextOrNumber(a);
-  return x !== undefined && x === readTextOrNumber(b);
-};
-
-/** A hall the member can no longer open: deleted, or another member's private hall. */
-export function isInvalid(record: HallRecord, userId: unknown): boolean {
-  if (readTextOrNumber(record.delFlag) === '1') return true;
-  return record.isPublic !== 1 && !same(record.userId, userId);
-}
-
 /** Halls by id, marked for the favourites and footprints; footprints dated by the visit. */
 async function hallsOf(ids: number[], userId: unknown, browse: BrowseRecord[] | null, ctx: NavigatorApi): Promise<ListLoad> {
   const rows = await hallsByIds(ids, ctx);
   if (rows === null) return { failed: true };
   for (const r of rows ?? []) {
-    r.invalid = isInvalid(r, userId);
+    r.invalid = isInvalidHall(r, userId);
     if (browse) {
       const id = hallId(r);
       const seen = browse.find((b) => id !== undefined && readId(b.prjid) === id);

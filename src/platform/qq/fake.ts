@@ -1,23 +1,16 @@
 import { AnswerStream } from '../appSdk';
+import { FakeAppSdk } from '../appSdk/fake';
 import type { QqLoginAnswer, QqProfile, QqSdk } from './index';
 
 /** Records what the client asks of QQ; tests emit the answers. */
-export class FakeQq implements QqSdk {
-  registrations: string[] = [];
+export class FakeQq extends FakeAppSdk implements QqSdk {
   logins: string[] = [];
   scopes: (string | undefined)[] = [];
-  installed = true;
   profileRequests: { accessToken: string; appId: string; openid: string }[] = [];
   /** What getUserInfo answers; a function to answer per call. */
   profile: QqProfile | null | (() => Promise<QqProfile | null>) = { nickname: 'QQ昵称' };
   private readonly stream = new AnswerStream<QqLoginAnswer>();
 
-  async register(appId: string) {
-    this.registrations.push(appId);
-  }
-  async isInstalled() {
-    return this.installed;
-  }
   async login(scope?: string) {
     const tag = `fake-${this.logins.length + 1}`;
     this.logins.push(tag);

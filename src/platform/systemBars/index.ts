@@ -1,18 +1,27 @@
 import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { nativeSystemBars } from './native';
+import { webSystemBars } from './web';
 
-/** Transparent status bar with dark icons over the page; both system bars stay shown. */
-export async function applySystemBarStyle(): Promise<void> {
-  if (Capacitor.getPlatform() !== 'android') return;
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  await StatusBar.setBackgroundColor({ color: '#00000000' });
-  await StatusBar.setStyle({ style: Style.Light });
-  await StatusBar.show();
+/** The phone's status and navigation bars around the WebView. */
+export interface SystemBars {
+  /** Transparent status bar with dark icons over the page; both system bars stay shown. */
+  applyStyle(): Promise<void>;
+  /** Light icons for a page drawn on black, dark icons otherwise. */
+  setIcons(icons: 'light' | 'dark'): Promise<void>;
+}
+
+let override: SystemBars | null = null;
+
+export function getSystemBars(): SystemBars {
+  return override ?? (Capacitor.getPlatform() === 'android' ? nativeSystemBars : webSystemBars);
+}
+
+/** Tests put a fake in (`FakeSystemBars`); null goes back to the platform's own. */
+export function setSystemBarsForTesting(bars: SystemBars | null): void {
+  override = bars;
 }
 
 /** Light or dark status-bar icons, for a page drawn on black (light) and back (dark). */
-export async function setStatusBarIcons(icons: 'light' | 'dark'): Promise<void> {
-  if (Capacitor.getPlatform() !== 'android') return;
-  // The plugin names the bar's style, not its icons: a Dark bar has light icons.
-  await StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light });
+export function setStatusBarIcons(icons: 'light' | 'dark'): Promise<void> {
+  return getSystemBars().setIcons(icons);
 }

@@ -1,17 +1,11 @@
 import { AnswerStream } from '../appSdk';
+import { FakeAppSdk } from '../appSdk/fake';
 import type { WeChatAnswer, WeChatSdk } from './index';
 
 /** Records registrations; tests emit the answers. */
-export class FakeWeChat implements WeChatSdk {
-  registrations: string[] = [];
+export class FakeWeChat extends FakeAppSdk implements WeChatSdk {
   private readonly stream = new AnswerStream<WeChatAnswer>();
 
-  async register(appId: string) {
-    this.registrations.push(appId);
-  }
-  async isInstalled() {
-    return true;
-  }
   onAnswer(listener: (answer: WeChatAnswer) => void) {
     return this.stream.listen(listener);
   }

@@ -1,26 +1,11 @@
-import { registerPlugin } from '@capacitor/core';
-import { AnswerStream } from '../appSdk';
+import { nativeSdk, type SdkPlugin } from '../appSdk/native';
 import { decodeWeChatAnswer } from './decode';
 import type { WeChatAnswer, WeChatSdk } from './index';
 
-/** What the host's "WeChat" plugin implements. */
-interface WeChatPlugin {
-  register(o: { appId: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
-  /** Every answer of the SDK: {"kind": "auth", "errCode", "code", "country", "lang", "state"} or another kind. */
-  addListener(event: 'answer', listener: (raw: unknown) => void): Promise<{ remove(): Promise<void> }>;
-}
+/** What the host's "WeChat" plugin implements: every answer of the SDK comes as the event "answer", {"kind": "auth", "errCode", "code", "country", "lang", "state"} or another kind. */
+type WeChatPlugin = SdkPlugin;
 
 export function createNativeWeChat(): WeChatSdk {
-  const plugin = registerPlugin<WeChatPlugin>('WeChat');
-  const stream = new AnswerStream<WeChatAnswer>();
-  void plugin.addListener('answer', (raw) => {
-    const a = decodeWeChatAnswer(raw);
-    if (a) stream.emit(a);
-  });
-  return {
-    register: (appId) => plugin.register({ appId }),
-    isInstalled: async () => (await plugin.isInstalled()).installed === true,
-    onAnswer: (l) => stream.listen(l),
-  };
+  const { answers, common } = nativeSdk<WeChatPlugin, WeChatAnswer>('WeChat', 'answer', decodeWeChatAnswer);
+  return { ...common, onAnswer: (l) => answers.listen(l) };
 }

@@ -1,4 +1,5 @@
-import { AnswerStream, offerToStandIn, WebAppSdk } from '../appSdk';
+import { AnswerStream } from '../appSdk';
+import { offerToStandIn, WebAppSdk } from '../appSdk/web';
 import { decodeWeChatAnswer } from './decode';
 import type { WeChatAnswer, WeChatSdk } from './index';
 

@@ -1,7 +1,7 @@
 import type { NavigatorApi } from '../../navigation';
 import { readHall, type HallRecord } from './halls';
 import { HttpUtility, pathSegment, query, type ApiResult } from '../../utils/httpUtility';
-import { isRecord, parseJson, readId, readRecords, type JsonRecord } from '../../utils/json';
+import { isRecord, parseJson, readId, readRecords, readTextOrNumber, type JsonRecord } from '../../utils/json';
 
 // Every function answers null when no answer came, and undefined when the answer is not the
 // JSON object (or lacks the list) that was asked for: callers word a toast only for null.
@@ -31,6 +31,17 @@ const dataList = (env: JsonRecord | null | undefined): HallRecord[] | null | und
 /** A hall's id: "prjid", or "proid" where a row carries only that. */
 export function hallId(record: JsonRecord): number | undefined {
   return readId(record.prjid) ?? readId(record.proid);
+}
+
+const sameId = (a: unknown, b: unknown) => {
+  const x = readTextOrNumber(a);
+  return x !== undefined && x === readTextOrNumber(b);
+};
+
+/** A hall the member can no longer open: deleted ("delFlag" 1 as number or text), or another member's hall that is not public. */
+export function isInvalidHall(record: JsonRecord, userId: unknown): boolean {
+  if (readTextOrNumber(record.delFlag) === '1') return true;
+  return record.isPublic !== 1 && !sameId(record.userId, userId);
 }
 
 /** The member's published halls, public and private, newest edit first. */
