@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome } from './fixtures';
+import { test, expect, openHome, signInOnDevice } from './fixtures';
 import { clip, importFiles, openAlbum, pictures, settled } from './media';
 
 const named = (n: number) => Array.from({ length: n }, (_, i) => `p${String(i + 1).padStart(2, '0')}.jpg`);
@@ -198,5 +198,27 @@ test.describe('new hall', () => {
     await expect(page.getByRole('button', { name: '编辑文字' })).toHaveText('欢迎参观本展馆7/200');
     await page.waitForTimeout(300);
     await page.screenshot({ path: test.info().outputPath('editor-walls.png') });
+  });
+
+  test('a saved hall opens from its card with its media, the video badged, and leaves at once when untouched', async ({ page, backend }) => {
+    await signInOnDevice(page, backend);
+    await openHome(page, backend);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('list', { name: '我的展馆' }).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
+    await page.getByRole('menuitem', { name: '编辑' }).click();
+    // A saved hall's record carries no suggested counts: the room is counted.
+    await expect(page.getByText('最多30个个素材，当前7个')).toBeVisible();
+    await expect(editorTiles(page)).toHaveCount(30);
+    await expect(page.locator('.editor-tile-duration')).toHaveCount(1);
+    // Eight rows of square tiles, none over another, whatever the height left for the grid.
+    const [first, below] = [(await editorTiles(page).nth(0).boundingBox())!, (await editorTiles(page).nth(4).boundingBox())!];
+    expect(first.height).toBeCloseTo(first.width, 0);
+    expect(below.y - first.y).toBeCloseTo(first.height + 10, 0);
+    await expect(page.getByTestId('editor-preview')).toContainText('像素_艺术回顾·开篇');
+    await expect(page.locator('.editor-tile img.editor-tile-thumb').first()).toHaveJSProperty('complete', true);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('editor-saved-hall.png') });
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@
 // Chromium at the phone viewport under 4x CPU slowdown and slow 4G, several runs. Two roads: the
 // browser's (every file over the network) and the device's (the client's files and the host settings
 // from the device, only the back-end over the network).
-// Usage: node scripts/bench.mjs [--runs N]
+// Usage: node scripts/bench.mjs [--runs N]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -308,6 +308,11 @@ function crossCheck(beforeWelcome, sizes) {
 }
 
 async function main() {
+  // The editor's drag is measured on its own: `--drag [--runs N] [--no-build]`.
+  if (process.argv.includes('--drag')) {
+    await (await import('./bench/drag.mjs')).main(process.argv.slice(2));
+    return;
+  }
   const runs = parseRuns(process.argv.slice(2));
   build();
   const sizes = bundleSizes(distDir);

@@ -13,6 +13,7 @@ import { createSmsOutbox, registerSmsRoutes } from './routes/sms';
 import { registerContentRoutes } from './routes/content';
 import { registerEditorRoutes } from './routes/editor';
 import { registerHallRoutes } from './routes/halls';
+import { registerMusicRoutes } from './routes/music';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerSaveRoutes } from './routes/save';
 import { registerSettingsRoutes } from './routes/settings';
@@ -167,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerPersonalRoutes(api, db);
       registerUploadRoutes(api, db, filesRoot);
       registerEditorRoutes(api, db);
+      registerMusicRoutes(api, db);
       registerSettingsRoutes(api, db);
       registerSecurityRoutes(api, db);
       registerTemplateRoutes(api, db);

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './backend.mjs';
-import { buildClient, openHome, parseRuns } from './script.mjs';
+import { buildClient, openHome, parseRuns, repeat, summaryRows } from './script.mjs';
 import { CPU_SLOWDOWN, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
-import { summarize, table, verdict } from './stats.mjs';
+import { table } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame, indexedDB, OffscreenCanvas */
 
@@ -202,7 +202,7 @@ async function main() {
   const { browser } = await launch();
   const dir = mkdtempSync(join(tmpdir(), 'vexhall-album-'));
   const backend = await startBackend(root);
-  const results = [];
+  let results = [];
   try {
     await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
     console.log(`drawing ${DISTINCT} distinct 4000x3000 JPEGs for ${PICTURES} files…`);
@@ -220,12 +220,7 @@ async function main() {
     console.log(`imported in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     await setup.close();
 
-    for (let i = 0; i < runs; i++) {
-      process.stdout.write(`run ${i + 1}/${runs}… `);
-      const started = Date.now();
-      results.push(await oneRun(context, backend.url));
-      console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
-    }
+    results = await repeat(runs, () => oneRun(context, backend.url));
     await context.close();
   } finally {
     await backend.stop();
@@ -233,10 +228,7 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const rows = FIGURES.map(([label, unit, fn, goal]) => {
-    const s = summarize(results.map(fn));
-    return { label, unit, goal, ...s, verdict: verdict(s.median, goal) };
-  });
+  const rows = summaryRows(FIGURES, results);
   console.log(`\n${results.length} run(s); ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x`);
   console.log(table(rows.map((r) => (r.unit === 'MB' ? { ...r, unit: '', label: r.label + ' (MB)' } : r))));
   console.log('\nlongest animation frames of the last run:');

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './backend.mjs';
-import { buildClient, openHome, parseRuns } from './script.mjs';
+import { buildClient, openHome, parseRuns, repeat, summaryRows } from './script.mjs';
 import { CPU_SLOWDOWN, NETWORK, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
-import { summarize, table, verdict } from './stats.mjs';
+import { table } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame, OffscreenCanvas */
 
@@ -101,7 +101,7 @@ async function main() {
   const { browser } = await launch();
   const dir = mkdtempSync(join(tmpdir(), 'vexhall-editor-'));
   const backend = await startBackend(root);
-  const results = [];
+  let results = [];
   try {
     await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
     console.log(`drawing ${MEDIA} 4000x3000 JPEGs…`);
@@ -115,15 +115,13 @@ async function main() {
     await setup.waitForFunction((n) => document.querySelectorAll('.photos-grid[aria-label="全部"] img.photos-thumb[src]').length >= n, MEDIA, { timeout: 600_000 });
     await setup.close();
 
-    for (let i = 0; i < runs; i++) {
-      process.stdout.write(`run ${i + 1}/${runs}… `);
-      const started = Date.now();
+    results = await repeat(runs, async () => {
       const { page } = await throttledPage(context);
       await toQuestion(page, backend.url);
-      results.push(await timeEditor(page));
+      const result = await timeEditor(page);
       await page.close();
-      console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
-    }
+      return result;
+    });
     await context.close();
   } finally {
     await backend.stop();
@@ -131,10 +129,7 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const rows = FIGURES.map(([label, unit, fn, goal]) => {
-    const s = summarize(results.map(fn));
-    return { label, unit, goal, ...s, verdict: verdict(s.median, goal) };
-  });
+  const rows = summaryRows(FIGURES, results);
   console.log(`\n${results.length} run(s); ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.name}, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x`);
   console.log(table(rows));
   console.log('\n' + METHOD);

@@ -1,6 +1,7 @@
 // What the benchmark scripts of single roads share: their arguments, the build, the way to the home page.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { summarize, verdict } from './stats.mjs';
 
 /** "--runs N" (or "--runs=N"), `fallback` when not given; anything else ends the script with its usage. */
 export function parseRuns(argv, usage, fallback = 3) {
@@ -27,4 +28,24 @@ export async function openHome(page, url) {
   await page.goto(url);
   await page.getByRole('button', { name: '跳过' }).click();
   await page.getByRole('button', { name: '新建展馆' }).waitFor();
+}
+
+/** Runs `one` `runs` times in a row, saying how long each took; the results in order. */
+export async function repeat(runs, one) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    process.stdout.write(`run ${i + 1}/${runs}… `);
+    const started = Date.now();
+    results.push(await one());
+    console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+  return results;
+}
+
+/** Each figure ([label, unit, read, goal?]) over the runs: median, range and verdict. */
+export function summaryRows(figures, results) {
+  return figures.map(([label, unit, read, goal]) => {
+    const s = summarize(results.map(read));
+    return { label, unit, goal, ...s, verdict: verdict(s.median, goal) };
+  });
 }

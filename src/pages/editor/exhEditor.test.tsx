@@ -123,7 +123,7 @@ describe('a new hall', () => {
     expect(tile(2).querySelector('.editor-tile-caption')?.getAttribute('src')).toContain('editor_txt_no');
 
     fireEvent.click(tile(3));
-    expect(tile(3).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(tile(3).getAttribute('aria-pressed')).toBe('true'));
     expect(caption()).toBeNull();
     expect(document.querySelector('.editor-tile-caption')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '文字墙' }));
@@ -135,9 +135,10 @@ describe('a new hall', () => {
   it('on a template without image holders selects nothing on the first tab, the first wall on the second', async () => {
     await open({ assets: picks(3), exhtempid: 3 });
     await waitFor(() => expect(backend.seen).toContain('holders 3'));
-    await waitFor(() => expect(counts()).toBe('最多0个个素材，当前0个'));
+    const wall = await screen.findByRole('button', { name: '文字墙 1', hidden: true });
+    expect(counts()).toBe('最多0个个素材，当前0个');
     expect(document.querySelectorAll('.editor-tile')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: '文字墙 1', hidden: true }).getAttribute('aria-pressed')).toBe('false');
+    expect(wall.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(screen.getByRole('tab', { name: '文字墙' }));
     await waitFor(() => expect(screen.getByRole('button', { name: '文字墙 1' }).getAttribute('aria-pressed')).toBe('true'));
     expect(screen.getByRole('button', { name: '编辑文字' }).textContent).toContain('只有墙');

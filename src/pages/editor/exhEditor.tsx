@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { useAlive, useBackHandler, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { isRecord, parseJson, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
@@ -19,11 +19,15 @@ import {
 import { Alert } from '../common/dialogMsg';
 import { PhotosPage, SaveExhibitionPage, TempPage } from '../lazyPages';
 import { useBytesUrl } from './bytesUrl';
-import { EditorStore, useEditorStore, type PickedAsset } from './editorStore';
+import { EditorStore, type PickedAsset } from './editorStore';
 import { changeTemplate, getbytys, initialData, type LoadEnv } from './loading';
 import { MergeImage } from './mergeImage';
 import { captionOf, findHolder, imageHolders, isFilled, maxTextLengthOf, textWalls, type HallEditRecord, type ModelItem } from './model';
-import { MusicPill } from './musicPill';
+import { AdjustBoard, AdjustCell, DeleteZone } from './adjust/adjustBoard';
+import { AdjustTips, useAdjustMode, usePreviewMode } from './adjust/adjustMode';
+import { MusicPanel } from './music/musicPanel';
+import { MusicPill } from './music/musicPill';
+import { useMusicState } from './music/musicState';
 import { TabBar, useSwipeTabs } from './swipeTabs';
 import { textContent } from './textContent';
 import { TextWallList, TextWallText } from './textWallList';
@@ -87,10 +91,15 @@ interface TileProps {
   captionHas: boolean | null;
   onSelect: (h: ModelItem) => void;
   onAdd: (h: ModelItem) => void;
+  /** Its media are being dragged: background and border only. */
+  lifted?: boolean;
 }
 
 const HolderTile = memo(function HolderTile(p: TileProps) {
   const { holder, selected, order } = p;
+  if (p.lifted) {
+    return <div className="editor-tile" style={{ border: selected ? `2px solid ${btnEableColor}` : `1px solid ${appbarInputBackgroundColor}` }} />;
+  }
   const hasThumb = p.thumb !== undefined && p.thumb !== null;
   return (
     <div
@@ -148,13 +157,52 @@ function Toolbar({ children }: { children: ReactNode }) {
   return <div className="editor-toolbar">{children}</div>;
 }
 
-function PreviewControl() {
+function PreviewControl({ previewing, onToggle }: { previewing: boolean; onToggle(): void }) {
   return (
-    <span className="editor-control" style={{ color: btnEableColor }}>
+    <button type="button" className="editor-control" style={{ color: btnEableColor }} onClick={onToggle}>
       <img src="assets/images/editor_preview.png" alt="" width={15} height={15} />
-      {' 预览'}
-    </span>
+      {previewing ? '关闭预览' : ' 预览'}
+    </button>
   );
+}
+
+/** The picture under the finger while a tile is dragged. */
+function DragFeedback({ holder }: { holder: ModelItem }) {
+  return (
+    <>
+      <HolderThumb thumb={holder.thumb} className="editor-tile-thumb" />
+      {holdsVideo(holder) && (
+        <span className="editor-tile-duration" style={{ color: appbarBackgroundColor }}>
+          {timeFormatter(readInt(holder.duration) ?? 0)}
+        </span>
+      )}
+    </>
+  );
+}
+
+/**
+ * The store's version, redrawn at most once a frame: opening a hall attaches every medium in two
+ * steps each, and one layout a frame shows them as soon as a layout per step would.
+ */
+function useEditorFrames(store: EditorStore): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame = 0;
+      const stop = store.subscribe(() => {
+        if (frame === 0)
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            onChange();
+          });
+      });
+      return () => {
+        stop();
+        if (frame !== 0) cancelAnimationFrame(frame);
+      };
+    },
+    [store],
+  );
+  return useSyncExternalStore(subscribe, store.getVersion);
 }
 
 /** The page's width, for the preview, which draws in pixels. */
@@ -178,7 +226,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
   const alive = useAlive();
   const args = useRef({ assets, exhtempid, prjid, isDraft });
   const [store, setStore] = useState(() => new EditorStore(args.current));
-  const version = useEditorStore(store);
+  const version = useEditorFrames(store);
   const { tab, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [width, measured] = useWidth();
   const captionRef = useRef<HTMLTextAreaElement>(null);
@@ -187,16 +235,15 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
   // What leaving would lose: media placed and templates changed here, and any text written.
   const touched = useRef(false);
   const texts = useRef(new WeakMap<ModelItem, string>());
-  const musicId = useRef(0);
+  const music = useMusicState();
+  const { adjusting, toggleAdjust, showTips, closeTips } = useAdjustMode();
+  const { previewing, previewDialog } = usePreviewMode(store);
+  const gridRef = useRef<HTMLDivElement>(null);
 
   const env = useRef<LoadEnv>({
     nav,
     closePage: () => nav.pop(),
-    onRecord: (val) => {
-      // The hall's own track stays chosen until the music can be chosen here.
-      const id = readId(val.backmusicid);
-      if (id !== undefined && id > 0) musicId.current = id;
-    },
+    onRecord: (val) => void music.getMusic(val),
   });
 
   useEffect(() => {
@@ -271,8 +318,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     const val = store.handOff();
     if (!val) return;
     val.exhtempid = store.exhtempid;
-    val.backmusicid = musicId.current;
-    val.backMusicVolume = 1.0;
+    music.handOver(val);
     const result = await nav.push(
       <SaveExhibitionPage.Page val={val} holders={store.holders} isDraft={store.isDraft} imageCache={store.imageCache} />,
     );
@@ -312,110 +358,142 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     return text !== '' && !text.startsWith(SAMPLE_TEXT);
   };
   const captionLimit = maxTextLengthOf(relate);
+  const togglePreview = () => (tab === 0 ? previewDialog(images, '图片') : previewDialog(walls, '占位符'));
+  // The grid starts where the band that does not scroll starts: below the preview, the tabs and the toolbar.
+  const dragEdges = () => ({ lower: window.innerHeight - 110, upper: gridRef.current?.getBoundingClientRect().top ?? previewHeight + 77 });
 
   return (
     <div className="editor-page" ref={measured} onClick={onPageClick}>
-      <div className="editor-preview" style={{ height: previewHeight, backgroundColor: appbarBackgroundColor }} data-testid="editor-preview">
-        <MergeImage
-          item={current}
-          width={width}
-          height={previewHeight}
-          showMarkers
-          holders={holders}
-          props={Props.instance}
-          imageCache={store.imageCache}
-        />
-      </div>
-      <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: btnEableColor, other: textBlack2 }} style={{ height: 40, justifyContent: 'space-around' }} />
-      <div className="editor-divider" style={{ backgroundColor: appbarBackgroundColor }} />
-      <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
-        <section className="editor-tab" role="tabpanel" aria-label={TABS[0]} aria-hidden={tab !== 0}>
-          <Toolbar>
-            <span className="editor-counts" style={{ color: textBlack2 }}>
-              {countsText(store.val, holders)}
-            </span>
-            <PreviewControl />
-            <span className="editor-control" style={{ color: btnEableColor }}>
-              <img src="assets/images/editor_edit.png" alt="" width={15} height={15} />
-              {' 调整'}
-            </span>
-          </Toolbar>
-          <div className="editor-grid" style={{ backgroundColor: appbarBackgroundColor }} aria-label="画框">
-            {images.map((h, i) => (
-              <HolderTile
-                key={i}
-                holder={h}
-                thumb={h.thumb}
-                filled={isFilled(h)}
-                video={holdsVideo(h)}
-                duration={readInt(h.duration) ?? 0}
-                order={readTextOrNumber(h.orderId) ?? ''}
-                selected={current !== null && h.GUID === current.GUID}
-                captionHas={relate ? captionOfTile(h) : null}
-                onSelect={select}
-                onAdd={onAdd}
-              />
-            ))}
-          </div>
-        </section>
-        <section className="editor-tab" role="tabpanel" aria-label={TABS[1]} aria-hidden={tab !== 1}>
-          <Toolbar>
-            <span className="editor-counts" style={{ color: textBlack2 }}>{`共${walls.length}个文字墙`}</span>
-            <PreviewControl />
-          </Toolbar>
-          <div className="editor-walls" style={{ backgroundColor: appbarBackgroundColor }}>
-            <TextWallList store={store} />
-            <TextWallText store={store} nav={nav} />
-          </div>
-        </section>
-      </div>
-
-      {tab === 0 && relate && (
-        <div className="editor-caption-bar" style={{ borderBottomColor: appbarInputBackgroundColor }}>
-          {current && current.thumb !== undefined && current.thumb !== null && <HolderThumb thumb={current.thumb} className="editor-caption-thumb" />}
-          <textarea
-            ref={captionRef}
-            className="editor-caption-field"
-            aria-label="介绍"
-            rows={1}
-            value={captionText}
-            placeholder={`增加一个${captionLimit}字以内的介绍`}
-            style={{ width: width - (captionFocused ? 130 : 70), fontSize: contentFontSize, color: textBlack1, borderBottomColor: captionFocused ? textFieldColor : bordercolor, ['--hint' as string]: textBlack3 }}
-            onChange={(e) => setCaptionText(e.target.value)}
-            onFocus={() => setCaptionFocused(true)}
-            onBlur={() => setCaptionFocused(false)}
+      <AdjustBoard
+        store={store}
+        adjusting={adjusting}
+        gridRef={gridRef}
+        edges={dragEdges}
+        renderFeedback={(h) => <DragFeedback holder={h} />}
+        onEdit={() => (touched.current = true)}
+      >
+        <div className="editor-preview" style={{ height: previewHeight, backgroundColor: appbarBackgroundColor }} data-testid="editor-preview">
+          <MergeImage
+            item={current}
+            width={width}
+            height={previewHeight}
+            showMarkers={!previewing}
+            holders={holders}
+            props={Props.instance}
+            imageCache={store.imageCache}
           />
-          {captionFocused && (
-            <button
-              type="button"
-              className="editor-caption-submit"
-              style={{ backgroundColor: btnEableColor, fontSize: contentFontSize }}
-              onMouseDown={keepFocus}
-              onClick={submitCaption}
-            >
-              提交
-            </button>
-          )}
         </div>
+        <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: btnEableColor, other: textBlack2 }} style={{ height: 40, justifyContent: 'space-around' }} />
+        <div className="editor-divider" style={{ backgroundColor: appbarBackgroundColor }} />
+        <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
+          <section className="editor-tab" role="tabpanel" aria-label={TABS[0]} aria-hidden={tab !== 0}>
+            <Toolbar>
+              <span className="editor-counts" style={{ color: textBlack2 }}>
+                {countsText(store.val, holders)}
+              </span>
+              <PreviewControl previewing={previewing} onToggle={togglePreview} />
+              {adjusting ? (
+                <button type="button" className="editor-adjust-done" style={{ backgroundColor: btnEableColor }} onClick={toggleAdjust}>
+                  完成调整
+                </button>
+              ) : (
+                <button type="button" className="editor-control" style={{ color: btnEableColor }} onClick={toggleAdjust}>
+                  <img src="assets/images/editor_edit.png" alt="" width={15} height={15} />
+                  {' 调整'}
+                </button>
+              )}
+            </Toolbar>
+            <div className="editor-grid" ref={gridRef} style={{ backgroundColor: appbarBackgroundColor }}>
+              <div className="editor-grid-tiles" aria-label="画框">
+              {images.map((h, i) => (
+                <AdjustCell key={i} holder={h}>
+                  {(lifted) => (
+                    <HolderTile
+                      holder={h}
+                      lifted={lifted}
+                      thumb={h.thumb}
+                      filled={isFilled(h)}
+                      video={holdsVideo(h)}
+                      duration={readInt(h.duration) ?? 0}
+                      order={readTextOrNumber(h.orderId) ?? ''}
+                      selected={current !== null && h.GUID === current.GUID}
+                      captionHas={relate ? captionOfTile(h) : null}
+                      onSelect={select}
+                      onAdd={onAdd}
+                    />
+                  )}
+                </AdjustCell>
+              ))}
+              </div>
+            </div>
+          </section>
+          <section className="editor-tab" role="tabpanel" aria-label={TABS[1]} aria-hidden={tab !== 1}>
+            <Toolbar>
+              <span className="editor-counts" style={{ color: textBlack2 }}>{`共${walls.length}个文字墙`}</span>
+              <PreviewControl previewing={previewing} onToggle={togglePreview} />
+            </Toolbar>
+            <div className="editor-walls" style={{ backgroundColor: appbarBackgroundColor }}>
+              <TextWallList store={store} />
+              <TextWallText store={store} nav={nav} />
+            </div>
+          </section>
+        </div>
+
+        {tab === 0 && relate && (
+          <div className="editor-caption-bar" style={{ borderBottomColor: appbarInputBackgroundColor }}>
+            {current && current.thumb !== undefined && current.thumb !== null && <HolderThumb thumb={current.thumb} className="editor-caption-thumb" />}
+            <textarea
+              ref={captionRef}
+              className="editor-caption-field"
+              aria-label="介绍"
+              rows={1}
+              value={captionText}
+              placeholder={`增加一个${captionLimit}字以内的介绍`}
+              style={{ width: width - (captionFocused ? 130 : 70), fontSize: contentFontSize, color: textBlack1, borderBottomColor: captionFocused ? textFieldColor : bordercolor, ['--hint' as string]: textBlack3 }}
+              onChange={(e) => setCaptionText(e.target.value)}
+              onFocus={() => setCaptionFocused(true)}
+              onBlur={() => setCaptionFocused(false)}
+            />
+            {captionFocused && (
+              <button
+                type="button"
+                className="editor-caption-submit"
+                style={{ backgroundColor: btnEableColor, fontSize: contentFontSize }}
+                onMouseDown={keepFocus}
+                onClick={submitCaption}
+              >
+                提交
+              </button>
+            )}
+          </div>
+        )}
+
+        {adjusting && tab === 0 ? (
+          <DeleteZone />
+        ) : (
+          <footer className="editor-bottom">
+            <button type="button" className="editor-next" style={{ backgroundColor: btnEableColor, fontSize: contentFontSize }} onClick={() => void toSave()}>
+              下一步
+            </button>
+          </footer>
+        )}
+      </AdjustBoard>
+
+      {!previewing && (
+        <header className="editor-top">
+          <button type="button" className="editor-back" aria-label="返回" onClick={() => void leave()}>
+            <svg viewBox="0 0 24 24" width={35} height={35} aria-hidden="true">
+              <path d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" fill="#fff" />
+            </svg>
+          </button>
+          <MusicPill music={music} />
+          <button type="button" className="editor-pill editor-template" onClick={() => void changeTemp()}>
+            模板
+          </button>
+        </header>
       )}
-
-      <footer className="editor-bottom">
-        <button type="button" className="editor-next" style={{ backgroundColor: btnEableColor, fontSize: contentFontSize }} onClick={() => void toSave()}>
-          下一步
-        </button>
-      </footer>
-
-      <header className="editor-top">
-        <button type="button" className="editor-back" aria-label="返回" onClick={() => void leave()}>
-          <svg viewBox="0 0 24 24" width={35} height={35} aria-hidden="true">
-            <path d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" fill="#fff" />
-          </svg>
-        </button>
-        <MusicPill />
-        <button type="button" className="editor-pill editor-template" onClick={() => void changeTemp()}>
-          模板
-        </button>
-      </header>
+      {showTips && <AdjustTips top={`calc(env(safe-area-inset-top, 0px) + ${previewHeight + 130}px)`} onClose={closeTips} />}
+      <MusicPanel music={music} />
     </div>
   );
 }

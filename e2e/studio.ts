@@ -1,0 +1,87 @@
+import type { LaunchOptions, Page } from '@playwright/test';
+import config from '../playwright.config';
+import { harnessTest } from './harness';
+
+/** The harness of the editor's music, adjust mode and preview. */
+export const studioTest = () =>
+  harnessTest(
+    'studio',
+    `
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import '/src/app.css';
+import { Navigator } from '/src/navigation/index.ts';
+import { StudioHarness } from '/e2e/studioHarness.tsx';
+createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(StudioHarness) }));
+`,
+  );
+
+declare global {
+  interface Window {
+    __audio: { elements: HTMLMediaElement[]; events: string[]; gains: GainNode[]; contexts: AudioContext[] };
+  }
+}
+
+/** Records the page's audio elements with their events, and its gain nodes, as the browser sees them. */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Window['__audio'] = { elements: [], events: [], gains: [], contexts: [] };
+    window.__audio = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.elements.includes(this)) {
+        seen.elements.push(this);
+        for (const type of ['playing', 'pause', 'ended', 'error']) this.addEventListener(type, () => seen.events.push(type));
+      }
+      return play.call(this);
+    };
+    const createGain = AudioContext.prototype.createGain;
+    AudioContext.prototype.createGain = function (this: AudioContext) {
+      const gain = createGain.call(this);
+      seen.gains.push(gain);
+      seen.contexts.push(this);
+      return gain;
+    };
+  });
+}
+
+/** The one audio element and gain of the page: whether it sounds, where it is, and at what gain. */
+export const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const a = window.__audio;
+    const el = a.elements.at(-1);
+    return {
+      elements: a.elements.length,
+      playing: !!el && !el.paused && !el.ended,
+      src: el?.currentSrc ?? '',
+      time: el?.currentTime ?? 0,
+      gain: a.gains.at(-1)?.gain.value ?? null,
+      context: a.contexts.at(-1)?.state ?? null,
+      events: [...a.events],
+    };
+  });
+
+/** The suite's launch options with one more switch (the autoplay policy of a file's browser). */
+export function launchWith(arg: string): LaunchOptions {
+  const base = config.use?.launchOptions ?? {};
+  return { ...base, args: [...(base.args ?? []), arg] };
+}
+
+/** The editor page itself, pushed over a bare launcher page, for the hall the URL's "prjid" names. */
+export const editorPageTest = () =>
+  harnessTest(
+    'exheditor',
+    `
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import '/src/app.css';
+import { Navigator, useNavigator } from '/src/navigation/index.ts';
+import { ExhEditor } from '/src/pages/editor/exhEditor.tsx';
+const prjid = Number(new URLSearchParams(location.search).get('prjid'));
+function Launcher() {
+  const nav = useNavigator();
+  return createElement('button', { type: 'button', onClick: () => void nav.push(createElement(ExhEditor, { prjid })) }, '打开编辑器');
+}
+createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Launcher) }));
+`,
+  );
