@@ -113,6 +113,7 @@ const ROADS: Road[] = [
       await home(page);
       await page.getByRole('button', { name: '搜索' }).click();
       await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
+      await expect(page.locator('[data-entering]')).toHaveCount(0);
     },
     async act(page) {
       await page.getByRole('textbox').fill('光影');
@@ -124,6 +125,9 @@ const ROADS: Road[] = [
     async usable(page) {
       await backToHome(page);
       await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
+      // A page still sliding in takes no taps.
+      await expect(page.locator('[data-entering]')).toHaveCount(0);
       await page.getByRole('textbox').fill('光影');
       await page.getByRole('button', { name: '搜索' }).click();
       await expect(page.locator('.show-list-rows .show-card', { hasText: '光影' }).first()).toBeVisible();
