@@ -30,6 +30,8 @@ interface AccessRow {
   changed?: () => boolean;
   /** Arranges what the row needs; run before each request. */
   prepare?: () => void;
+  /** The route reads no token, so every caller gets the same: the catalogue answers all, a wrong SMS code is refused to all. */
+  public?: 'answers' | 'refuses';
 }
 
 const DEMO = 101;
@@ -43,6 +45,10 @@ const tokens = {} as Record<Caller, string | null>;
 let demoUpload = '';
 let demoCategory = 0;
 let qrcode = '';
+let resetUuid = '';
+const HIDDEN_TEMPLATE = '隐藏模板';
+const demoProofs = () => (db.prepare('SELECT COUNT(*) AS n FROM phone_proof WHERE user_id = ?').get(DEMO) as { n: number }).n;
+const demoCategories = () => (db.prepare('SELECT COUNT(*) AS n FROM tbl_customcategory WHERE user_id = ?').get(DEMO) as { n: number }).n;
 
 const text = (b: unknown) => JSON.stringify(b);
 const mentionsPrivate = (b: Body) => PRIVATE_NAMES.some((n) => text(b).includes(n)) || text(b).includes('13800000001');
@@ -238,6 +244,41 @@ const ROWS: AccessRow[] = [
     tokenRequired: true,
     changed: () => db.prepare('SELECT 1 FROM tbl_project WHERE parent_id = 1 AND user_id <> ?').get(DEMO) !== undefined,
   },
+  {
+    route: 'a category for the owner',
+    method: 'POST',
+    url: 'front/vexhall/tblcustomcategory',
+    body: { objCategoryName: '外来分组', objType: 1, orderId: 1, userId: DEMO },
+    tokenRequired: true,
+    changed: () => demoCategories() !== 1,
+  },
+  { route: 'music catalogue', method: 'GET', url: 'front/vexhall/tblbackgroundmusic/list', tokenRequired: false, public: 'answers' },
+  {
+    route: 'template list asking for hidden ones',
+    method: 'GET',
+    url: 'front/vexhall/tblexhibittemp/list?params%5BisPublic%5D=0',
+    tokenRequired: false,
+    public: 'answers',
+    leaks: (b) => text(b).includes(HIDDEN_TEMPLATE),
+  },
+  ...([0, 1] as const).map((deletecode): AccessRow => ({
+    route: `a wrong code for the owner's phone (matchCode ${deletecode})`,
+    method: 'POST',
+    url: 'vexhall/tblwebuser/matchCode',
+    body: () => ({ phonenumber: '13800000001', uuid: resetUuid, code: '000000', deletecode }),
+    tokenRequired: false,
+    public: 'refuses',
+    changed: () => demoProofs() !== 0,
+  })),
+  {
+    route: 'password reset of the owner\'s phone with a wrong code',
+    method: 'POST',
+    url: 'front/vexhall/tblwebuser/resetpwdbytel',
+    body: () => ({ phonenumber: '13800000001', uuid: resetUuid, code: '000000', password: 'taken123', repassword: 'taken123' }),
+    tokenRequired: false,
+    public: 'refuses',
+    changed: () => demoSecrets() !== secretsBefore,
+  },
   // Last: a token that passes is spent, and a new one is issued.
   {
     route: 'sign in again as the owner',
@@ -313,6 +354,13 @@ beforeAll(async () => {
     db.prepare("INSERT INTO tbl_customcategory (obj_category_name, obj_type, order_id, user_id, create_time) VALUES ('演示分组', 1, 1, ?, '2026-01-01 00:00:00')")
       .run(DEMO).lastInsertRowid,
   );
+  resetUuid = (await t.app.inject({ method: 'GET', url: '/prod-api/sms/getCode?smsType=sms_reset_pwd&smsTel=13800000001' })).json<{ uuid: string }>().uuid;
+  // No code matches this hash, so a refusal is not a lucky guess away from a pass.
+  db.prepare("UPDATE sms_code SET code_hash = hex(zeroblob(length(code_hash) / 2)) WHERE uuid = ?").run(resetUuid);
+  db.prepare(
+    `INSERT INTO tbl_exhibittemp (exhname, thumbnailpath, exhtempwidth, exhtempheight, exhtemplength, modeljson, groupjson, exhtemptypeid, is_public)
+     VALUES (?, '', 1, 1, 1, '[]', '[]', '1', 0)`,
+  ).run(HIDDEN_TEMPLATE);
   ownerProfileBefore = demoProfile();
   secretsBefore = demoSecrets();
   demoTokensBefore = demoTokens();
@@ -329,16 +377,18 @@ describe('the access matrix', () => {
     const foreignWrites: string[] = [];
     const unrefused: string[] = [];
     const blind: string[] = [];
+    const unlike: string[] = [];
     for (const row of ROWS) {
       for (const caller of HOSTILE) {
         const body = await ask(row, caller);
         attempts.push(`${row.route} as ${caller}`);
         if (row.leaks?.(body)) foreignReads.push(`${row.route} as ${caller}`);
         if (row.changed?.()) foreignWrites.push(`${row.route} as ${caller}`);
-        const mustRefuse = caller === 'disabled' || caller === 'loggedOut' || (caller === 'none' && row.tokenRequired);
+        if (row.public && (body.code === 200) !== (row.public === 'answers')) unlike.push(`${row.route} as ${caller}: ${body.code}`);
+        const mustRefuse = !row.public && (caller === 'disabled' || caller === 'loggedOut' || (caller === 'none' && row.tokenRequired));
         if (mustRefuse && body.code !== 401) unrefused.push(`${row.route} as ${caller}: ${body.code}`);
         // The other member is signed in: a 401 would mean the row tried nothing.
-        if (caller === 'foreign' && body.code === 401) blind.push(row.route);
+        if (caller === 'foreign' && body.code === 401 && !row.public) blind.push(row.route);
       }
     }
     console.log(
@@ -349,19 +399,20 @@ describe('the access matrix', () => {
     expect(foreignWrites).toEqual([]);
     expect(unrefused).toEqual([]);
     expect(blind).toEqual([]);
+    expect(unlike).toEqual([]);
   });
 
   // The owner reaches every row's data, so a check above that sees nothing is not blind.
   it('lets the owner read what the others were refused', async () => {
     // Spending the owner's token is left for last.
-    for (const row of ROWS.filter((r) => r.leaks && !r.bodyToken)) {
+    for (const row of ROWS.filter((r) => r.leaks && !r.bodyToken && !r.public)) {
       expect(row.leaks!(await ask(row, 'owner')), row.route).toBe(true);
     }
   });
 
   it('lets the owner write what the others could not', async () => {
     const again = ROWS.find((r) => r.bodyToken)!;
-    for (const route of ['an exhibit of the owner\'s file in the owner\'s category', 'save over the owner\'s draft']) {
+    for (const route of ['an exhibit of the owner\'s file in the owner\'s category', 'save over the owner\'s draft', 'a category for the owner']) {
       const row = ROWS.find((r) => r.route === route)!;
       expect((await ask(row, 'owner')).code, route).toBe(200);
       expect(row.changed!(), route).toBe(true);
