@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome, signInOnDevice } from './fixtures';
 import { expectDrawn } from './faultTable';
+import { openHarness } from './harness';
+import { studioTest } from './studio';
 
 /*
  * What the device holds can be anything: a value of another version, a half-written text, a
@@ -110,6 +112,31 @@ test.describe('garbage in a stored key', () => {
     await expectDrawn(page, 'image-cache-home');
     expect(errors).toEqual([]);
   });
+});
+
+const studio = studioTest();
+
+studio.describe('garbage in the editor\'s tips flag', () => {
+  studio.slow();
+  for (const [i, garbage] of GARBAGE.entries()) {
+    studio(`tips flag #${i + 1}: adjust mode works, the flag counts as seen and is kept`, async ({ page, harness, backend }) => {
+      const errors = watchErrors(page);
+      await signInOnDevice(page, backend);
+      await storeOnce(page, { [KEY('ZELIXFirstStartEdit')]: garbage });
+      // Hall 4 of the seed: 30 image holders.
+      await openHarness(page, harness, backend, 'studio', '?prjid=4');
+      await expect(page.getByTestId('tile')).toHaveCount(30, { timeout: 20_000 });
+      await page.getByRole('button', { name: '调整' }).click();
+      await expect(page.getByRole('button', { name: '完成调整' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('note')).toHaveCount(0);
+      await page.getByRole('button', { name: '完成调整' }).click();
+      await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
+      await expectDrawn(page, `tips-flag-${i + 1}`);
+      expect(await stored(page, 'ZELIXFirstStartEdit')).toBe(garbage);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 /** Overwrites every cached picture with bytes that are none (one with a value of the wrong type); gives their count. */
