@@ -236,6 +236,29 @@ const ROADS: Road[] = [
       await expect(page.getByRole('tab', { name: '最新' }).or(page.getByRole('heading', { name: '切换账号' }))).toBeVisible();
     },
   },
+  {
+    name: 'feedback',
+    faulted: /^front\/vexhall\/feedback\b/,
+    async open(page) {
+      await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSettings(page);
+      await page.getByRole('button', { name: '意见反馈' }).click();
+      await page.getByRole('textbox', { name: '反馈内容' }).fill('展馆加载有点慢');
+    },
+    act: (page) => page.getByRole('button', { name: '立即反馈' }).click(),
+    noAnswerText: '服务器访问失败！',
+    skip: ['late'],
+    async usable(page) {
+      // A spoilt answer to a request that went through may already have taken the member back.
+      if (await page.getByRole('button', { name: '立即反馈' }).isVisible()) {
+        await expect(page.getByRole('textbox', { name: '反馈内容' })).toHaveValue('展馆加载有点慢');
+        await page.getByRole('button', { name: '立即反馈' }).click();
+        await expect(page.getByText('反馈成功！')).toBeVisible();
+      }
+      await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+    },
+  },
 ];
 
 const counts = new Map<string, number>();
