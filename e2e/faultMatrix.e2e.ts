@@ -259,7 +259,50 @@ const ROADS: Road[] = [
       await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
     },
   },
+  {
+    name: 'changing the password',
+    faulted: /^system\/user\/profile\/updatePwd1\b/,
+    async open(page) {
+      await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSettings(page);
+      await page.getByRole('button', { name: '账号与安全', exact: true }).click();
+      await page.locator('.sercuity-row', { hasText: /^修改密码/ }).click();
+      await page.getByRole('button', { name: '密码验证' }).click();
+      await fillPasswords(page, 'demo1234', 'fault-new-1');
+    },
+    act: (page) => page.getByRole('button', { name: '完成' }).click(),
+    noAnswerText: '重置密码失败',
+    skip: ['late'],
+    async usable(page) {
+      const done = page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确定' });
+      if (await done.isVisible()) await done.click();
+      if (await page.getByRole('heading', { level: 1, name: '设置新密码', exact: true }).isVisible()) {
+        // A spoilt answer may hide a change that went through.
+        await fillPasswords(page, (await signsIn('demo', 'demo1234')) ? 'demo1234' : 'fault-new-1', 'fault-new-2');
+        await page.getByRole('button', { name: '完成' }).click();
+        await done.click();
+        expect(await signsIn('demo', 'fault-new-2')).toBe(true);
+      }
+      await expect(page.getByRole('heading', { level: 1, name: '身份验证', exact: true })).toBeVisible();
+    },
+  },
 ];
+
+async function fillPasswords(page: Page, old: string, next: string) {
+  await page.getByRole('textbox', { name: '请输入原密码', exact: true }).fill(old);
+  await page.getByRole('textbox', { name: '请输入新密码', exact: true }).fill(next);
+  await page.getByRole('textbox', { name: '再次输入新密码', exact: true }).fill(next);
+}
+
+async function signsIn(username: string, password: string): Promise<boolean> {
+  const res = await fetch(backendOf.url + '/prod-api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password, rememberMe: 'false', code: '', uuid: '', wechatuuid: '' }),
+  });
+  return ((await res.json()) as { code: number }).code === 200;
+}
 
 const counts = new Map<string, number>();
 
