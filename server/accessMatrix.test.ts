@@ -47,6 +47,7 @@ let demoCategory = 0;
 let qrcode = '';
 let resetUuid = '';
 const HIDDEN_TEMPLATE = '隐藏模板';
+const HIDDEN_TEMPLATE_ID = 990;
 const demoProofs = () => (db.prepare('SELECT COUNT(*) AS n FROM phone_proof WHERE user_id = ?').get(DEMO) as { n: number }).n;
 const demoCategories = () => (db.prepare('SELECT COUNT(*) AS n FROM tbl_customcategory WHERE user_id = ?').get(DEMO) as { n: number }).n;
 
@@ -261,6 +262,14 @@ const ROWS: AccessRow[] = [
     public: 'answers',
     leaks: (b) => text(b).includes(HIDDEN_TEMPLATE),
   },
+  {
+    route: 'hidden template by id',
+    method: 'GET',
+    url: `front/vexhall/tblexhibittemp/${HIDDEN_TEMPLATE_ID}`,
+    tokenRequired: false,
+    public: 'refuses',
+    leaks: (b) => text(b).includes(HIDDEN_TEMPLATE),
+  },
   ...([0, 1] as const).map((deletecode): AccessRow => ({
     route: `a wrong code for the owner's phone (matchCode ${deletecode})`,
     method: 'POST',
@@ -358,9 +367,9 @@ beforeAll(async () => {
   // No code matches this hash, so a refusal is not a lucky guess away from a pass.
   db.prepare("UPDATE sms_code SET code_hash = hex(zeroblob(length(code_hash) / 2)) WHERE uuid = ?").run(resetUuid);
   db.prepare(
-    `INSERT INTO tbl_exhibittemp (exhname, thumbnailpath, exhtempwidth, exhtempheight, exhtemplength, modeljson, groupjson, exhtemptypeid, is_public)
-     VALUES (?, '', 1, 1, 1, '[]', '[]', '1', 0)`,
-  ).run(HIDDEN_TEMPLATE);
+    `INSERT INTO tbl_exhibittemp (exhtempid, exhname, thumbnailpath, exhtempwidth, exhtempheight, exhtemplength, modeljson, groupjson, exhtemptypeid, is_public)
+     VALUES (?, ?, '', 1, 1, 1, '[]', '[]', '1', 0)`,
+  ).run(HIDDEN_TEMPLATE_ID, HIDDEN_TEMPLATE);
   ownerProfileBefore = demoProfile();
   secretsBefore = demoSecrets();
   demoTokensBefore = demoTokens();
