@@ -99,6 +99,7 @@ describe('the code request and its countdown', () => {
     ['a refusal shows its "msg"', { code: 500, msg: '手机号格式不正确' }, '手机号格式不正确'],
     ['no answer shows the failure', null, '获取短信验证码失败！'],
     ['an answer that is no JSON object shows nothing', '<html>', null],
+    ['a success that names no code shows the failure', { code: 200, uuid: { toString: null } }, '获取短信验证码失败！'],
   ])('%s and starts no countdown', async (_label, body, toast) => {
     answerCodes(body);
     render(<Harness phone="13800000001" />);
@@ -159,12 +160,15 @@ describe('the code check', () => {
     ['a match', { code: 200 }, true, null],
     ['a mismatch', { code: 500, msg: 'x' }, false, '验证码错误！'],
     ['no answer', null, false, '访问服务器失败！'],
+    // A broken server is not a wrong code.
+    ['an answer that is no JSON object', '<html><body>维护中</body></html>', false, '访问服务器失败！'],
   ])('%s', async (_label, answer, result, toast) => {
     answerCodes({ code: 200, uuid: 'U9' });
     const bodies: unknown[] = [];
     server.use(http.post(BASE + '/vexhall/tblwebuser/matchCode', async ({ request }) => {
       bodies.push(await request.json());
-      return answer === null ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(answer);
+      if (answer === null) return new HttpResponse(null, { status: 500 });
+      return typeof answer === 'string' ? new HttpResponse(answer) : HttpResponse.json(answer);
     }));
     render(<Harness phone="13800000001" />);
     fireEvent.click(button());

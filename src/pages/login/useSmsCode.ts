@@ -94,6 +94,11 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
         new ToastMsg(answer.msg);
         return;
       }
+      // A code the answer does not name cannot be checked; counting down for it would only hold the next request back.
+      if (answer.uuid === '') {
+        new ToastMsg(opts.current.noAnswerText ?? '获取短信验证码失败！');
+        return;
+      }
       new ToastMsg('短信验证码发送成功！');
       if (!alive()) return;
       uuidRef.current = answer.uuid;

@@ -30,10 +30,10 @@ export interface MatchCodeRequest {
   deletecode: 0 | 1;
 }
 
-/** Checks a typed code. Null: no answer; otherwise whether it matches. */
+/** Checks a typed code. Null: no answer that is a JSON object; otherwise whether it matches. */
 export async function matchCode(req: MatchCodeRequest): Promise<boolean | null> {
   const body = { phonenumber: req.phonenumber, uuid: req.uuid, code: req.code, deletecode: req.deletecode };
-  const text = await HttpUtility.doPost('vexhall/tblwebuser/matchCode', body);
-  if (text === null) return null;
-  return readCode(parseJson(text)) === 200;
+  const env = parseJson(await HttpUtility.doPost('vexhall/tblwebuser/matchCode', body));
+  if (!isRecord(env)) return null;
+  return readCode(env) === 200;
 }
