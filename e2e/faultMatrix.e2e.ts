@@ -287,7 +287,304 @@ const ROADS: Road[] = [
       await expect(page.getByRole('heading', { level: 1, name: '身份验证', exact: true })).toBeVisible();
     },
   },
+  {
+    name: 'verifying the old phone',
+    faulted: /^vexhall\/tblwebuser\/matchCode\b/,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSecurity(page);
+      await startRebind(page);
+    },
+    act: (page) => page.getByRole('button', { name: '下一步' }).click(),
+    noAnswerText: '访问服务器失败！',
+    // No busy dialog, and the page has nothing on the way to leave behind.
+    skip: ['late'],
+    async usable(page) {
+      if (await heading(page, '验证手机号').isVisible()) {
+        await expect(page.getByRole('textbox', { name: '请输入验证码' })).toHaveValue(oldCode.code);
+        // A spoilt answer may hide a check that went through and spent the code: then the member starts again.
+        if (await codeStillGood(oldCode)) {
+          await page.getByRole('button', { name: '下一步' }).click();
+        } else {
+          await page.getByRole('button', { name: '返回' }).last().click();
+          await startRebind(page);
+          await page.getByRole('button', { name: '下一步' }).click();
+        }
+      }
+      await expect(heading(page, '换绑手机号')).toBeVisible();
+      await expect(page.getByText('已通过验证，请输入新的手机号')).toBeVisible();
+    },
+  },
+  {
+    name: 'a code for the new phone',
+    faulted: /^sms\/getCode\b/,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSecurity(page);
+      await startRebind(page);
+      await page.getByRole('button', { name: '下一步' }).click();
+      await expect(heading(page, '换绑手机号')).toBeVisible();
+      await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
+    },
+    act: (page) => page.getByRole('button', { name: '获取验证码' }).click(),
+    noAnswerText: '获取短信验证码失败！',
+    skip: ['late'],
+    async usable(page) {
+      await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(NEW_PHONE);
+      // A code that was sent, whatever its answer looked like, counts down and is typed in; after a
+      // failure the request button works again at once.
+      if (!(await page.getByRole('button', { name: /^重新发送（/ }).isVisible())) {
+        await page.getByRole('button', { name: /^(获取验证码|重新发送)$/ }).click();
+        await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+      }
+      await bindNewPhone(page);
+    },
+  },
+  {
+    name: 'binding the new phone',
+    faulted: /^vexhall\/tblwebuser\/updatePhoneNumber\b/,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSecurity(page);
+      await startRebind(page);
+      await page.getByRole('button', { name: '下一步' }).click();
+      await expect(heading(page, '换绑手机号')).toBeVisible();
+      await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+      await page.getByRole('textbox', { name: '请输入验证码' }).fill(await codeOf(NEW_PHONE));
+    },
+    act: (page) => page.getByRole('button', { name: '完成' }).click(),
+    noAnswerText: '访问服务器失败！',
+    skip: ['late'],
+    async usable(page) {
+      if (await heading(page, '换绑手机号').isVisible()) {
+        // A spoilt answer may hide a change that went through.
+        if ((await phoneOnBackend()) === NEW_PHONE) await page.getByRole('button', { name: '返回' }).last().click();
+        else await bindNewPhone(page);
+      }
+      await expect(heading(page, '账号与安全')).toBeVisible();
+      expect(await phoneOnBackend()).toBe(NEW_PHONE);
+    },
+  },
+  {
+    name: 'linking QQ',
+    faulted: /^front\/thirdparty\/(addQQ|getThirdparty)\b/,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSecurity(page);
+      await expect(securityRow(page, 'QQ')).toContainText('未绑定');
+      await page.evaluate(() => (window.devHost!.qqInstalled as (on: boolean) => void)(true));
+    },
+    act: linkQq,
+    noAnswerText: '服务器访问失败！',
+    // The busy dialog "正在绑定..." holds the page until the answer or the request's time limit.
+    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    skip: ['late'],
+    async usable(page) {
+      await expect(page.getByRole('dialog', { name: '正在绑定...' })).toHaveCount(0);
+      // A spoilt answer may hide a link that went through; the page then shows it on the next visit.
+      if (!(await linkedOnBackend('qqOpenid'))) {
+        await expect(securityRow(page, 'QQ')).toContainText('未绑定');
+        await linkQq(page);
+        await expect(securityRow(page, 'QQ')).toContainText('解绑');
+      }
+      await reopenSecurity(page);
+      await expect(securityRow(page, 'QQ')).toContainText(/QQ用户\d{4}\u00a0\u00a0解绑/);
+    },
+  },
+  unlinkRoad('QQ', 'qqOpenid', /^front\/thirdparty\/(removeQQ|getThirdparty)\b/),
+  unlinkRoad('微信', 'wechatOpenid', /^front\/thirdparty\/(removeWx|getThirdparty)\b/),
+  {
+    name: 'the deletion request',
+    faulted: /^front\/vexhall\/tblwebuserlogoff\/add\b/,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf);
+      await home(page);
+      await openSecurity(page);
+      await securityRow(page, '注销账号').click();
+      await expect(heading(page, '注销账号')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: '联系方式' })).toHaveValue('13800000001');
+      await page.getByRole('textbox', { name: '注销原因' }).fill(LOGOFF_REASON);
+    },
+    async act(page) {
+      await page.getByRole('button', { name: '注销账号' }).click();
+      await page.getByRole('alertdialog', { name: '注销账号' }).getByRole('button', { name: '确定' }).click();
+    },
+    noAnswerText: '访问服务器失败！',
+    skip: ['late'],
+    async usable(page) {
+      if (await heading(page, '注销账号').isVisible()) {
+        await expect(page.getByRole('textbox', { name: '注销原因' })).toHaveValue(LOGOFF_REASON);
+        await page.getByRole('button', { name: '注销账号' }).click();
+        await page.getByRole('alertdialog', { name: '注销账号' }).getByRole('button', { name: '确定' }).click();
+        // A spoilt answer may hide a request that was filed: the back-end then says so.
+        const filed = toast(page, '注销账号成功，请等待审核！');
+        await expect(filed.or(toast(page, ALREADY_FILED))).toBeVisible();
+        if (await filed.isVisible()) await expect(heading(page, '账号与安全')).toBeVisible();
+        else await page.getByRole('button', { name: '返回' }).last().click();
+      }
+      await expect(heading(page, '账号与安全')).toBeVisible();
+      // Filed once, and the member is still signed in.
+      expect(await fileLogoffAgain()).toBe(ALREADY_FILED);
+      await expect(securityRow(page, '登录账号')).toHaveText('登录账号demo ');
+    },
+  },
+  {
+    name: 'the settings and the cache page',
+    faulted: /^front\/vexhall\/(tblappversion\/latest|tblproject\/queryForAllList)\b/,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf);
+      await home(page);
+      // Something newer for the settings' mark, served only once the app has started.
+      await backendOf.testCall('latestVersion', { industryId: 'public', version: '1.10.0' });
+    },
+    async act(page) {
+      await openSettings(page);
+      await page.getByRole('button', { name: '清除缓存' }).click();
+      await expect(page.getByRole('heading', { name: '清除缓存' })).toBeVisible();
+    },
+    noAnswerText: '服务器访问失败！',
+    leave: (page) => page.getByRole('button', { name: '返回' }).last().click(),
+    async usable(page) {
+      await backToHome(page);
+      await openSettings(page);
+      await expect(page.getByRole('button', { name: '有新版本' })).toBeVisible();
+      await page.getByRole('button', { name: '清除缓存' }).click();
+      await expect(page.locator('.cache-row')).toHaveCount(3);
+      await expect(page.getByText('可清除缓存 768MB')).toBeVisible();
+    },
+  },
 ];
+
+const NEW_PHONE = '13900000077';
+const LOGOFF_REASON = '不再需要这个账号';
+const ALREADY_FILED = '您已提交注销申请，请耐心等待审核';
+let tokenOf = '';
+/** The old phone's code as the page got it, so that a road can ask the back-end whether it is spent. */
+let oldCode = { uuid: '', code: '' };
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const securityRow = (page: Page, title: string) => page.locator('.sercuity-row', { hasText: new RegExp('^' + title) });
+const codeOf = async (phone: string) => (await backendOf.testCall<{ code: string }>('smsCode', { phone })).code;
+
+async function openSecurity(page: Page) {
+  await openSettings(page);
+  await page.getByRole('button', { name: '账号与安全', exact: true }).click();
+  await expect(heading(page, '账号与安全')).toBeVisible();
+}
+
+async function reopenSecurity(page: Page) {
+  await backToHome(page);
+  await openSecurity(page);
+}
+
+/** From the security page to the old-phone page, whose code is sent at once and typed in. */
+async function startRebind(page: Page) {
+  await securityRow(page, '绑定手机号').click();
+  const sent = page.waitForResponse((r) => r.url().includes('/prod-api/sms/getCode?smsType=sms_reset_old_phone'));
+  await page.getByRole('alertdialog', { name: '绑定手机号' }).getByRole('button', { name: '确定' }).click();
+  await expect(heading(page, '验证手机号')).toBeVisible();
+  const { uuid } = (await (await sent).json()) as { uuid: string };
+  oldCode = { uuid, code: await codeOf('13800000001') };
+  await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(oldCode.code);
+}
+
+/** Whether the back-end would still take the old phone's code (a check that does not spend it). */
+async function codeStillGood(c: { uuid: string; code: string }): Promise<boolean> {
+  const res = await fetch(backendOf.url + '/prod-api/vexhall/tblwebuser/matchCode', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phonenumber: '13800000001', uuid: c.uuid, code: c.code, deletecode: 0 }),
+  });
+  return ((await res.json()) as { code: number }).code === 200;
+}
+
+/** On the new-phone page after a code was sent: the latest code, "完成", and the security page again. */
+async function bindNewPhone(page: Page) {
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await codeOf(NEW_PHONE));
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(heading(page, '账号与安全')).toBeVisible();
+  await expect(securityRow(page, '绑定手机号')).toContainText(NEW_PHONE);
+}
+
+async function memberOnBackend(path: string): Promise<Record<string, unknown>> {
+  const res = await fetch(backendOf.url + '/prod-api/' + path, { headers: { Authorization: 'Bearer ' + tokenOf } });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const phoneOnBackend = async () => ((await memberOnBackend('getInfo?')).user as { phonenumber?: string } | undefined)?.phonenumber;
+
+async function linkedOnBackend(key: 'qqOpenid' | 'wechatOpenid'): Promise<boolean> {
+  const info = (await memberOnBackend('getInfo?')).user as { userId: number };
+  const record = (await memberOnBackend('front/thirdparty/getThirdparty/' + info.userId)).data as Record<string, unknown> | null;
+  return typeof record?.[key] === 'string' && record[key] !== '';
+}
+
+/** Taps "QQ" and answers the login it starts as the QQ app would. */
+async function linkQq(page: Page) {
+  const logins = () => page.evaluate(() => (window.devHost!.qqLogins as () => { tag: string }[])());
+  const before = (await logins()).length;
+  await securityRow(page, 'QQ').click();
+  await expect.poll(async () => (await logins()).length).toBe(before + 1);
+  const { tag } = (await logins())[before];
+  await page.evaluate((t) => {
+    (window.devHost!.qqLoginAnswer as (a: unknown) => void)({ ret: 0, openid: 'fault-qq-openid-4321', accessToken: 'AT', expiresIn: 3600, createAt: Date.now(), tag: t });
+  }, tag);
+}
+
+async function fileLogoffAgain(): Promise<string> {
+  const res = await fetch(backendOf.url + '/prod-api/front/vexhall/tblwebuserlogoff/add', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + tokenOf },
+    body: JSON.stringify({ phonenumber: '13800000001', reason: '' }),
+  });
+  return ((await res.json()) as { msg: string }).msg;
+}
+
+/** Unlinking an app from bob, who has it linked; the page's refresh of the record meets the fault too. */
+function unlinkRoad(title: 'QQ' | '微信', key: 'qqOpenid' | 'wechatOpenid', faulted: RegExp): Road {
+  const unlink = async (page: Page) => {
+    await securityRow(page, title).click();
+    await page.getByRole('alertdialog', { name: '解绑' }).getByRole('button', { name: '确定' }).click();
+  };
+  return {
+    name: `unlinking ${title === 'QQ' ? 'QQ' : 'WeChat'}`,
+    faulted,
+    async open(page) {
+      tokenOf = await signInOnDevice(page, backendOf, 'bob');
+      if (title === 'QQ') {
+        const res = await fetch(backendOf.url + '/prod-api/front/thirdparty/addQQ', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + tokenOf },
+          body: JSON.stringify({ userId: 103, qqName: '鲍勃的QQ', qqOpenid: 'fault-qq-openid-bob', username: 'bob' }),
+        });
+        expect(((await res.json()) as { code: number }).code).toBe(200);
+      }
+      await home(page);
+      await openSecurity(page);
+      await expect(securityRow(page, title)).toContainText('解绑');
+    },
+    act: unlink,
+    noAnswerText: '服务器访问失败！',
+    skip: ['late'],
+    async usable(page) {
+      // A spoilt answer may hide an unlink that went through; the page then shows it on the next visit.
+      if (await linkedOnBackend(key)) {
+        await expect(securityRow(page, title)).toContainText('解绑');
+        await unlink(page);
+        await expect(securityRow(page, title)).toContainText('未绑定');
+      }
+      await reopenSecurity(page);
+      await expect(securityRow(page, title)).toHaveText(title + '\u00a0\u00a0未绑定');
+    },
+  };
+}
 
 async function fillPasswords(page: Page, old: string, next: string) {
   await page.getByRole('textbox', { name: '请输入原密码', exact: true }).fill(old);
