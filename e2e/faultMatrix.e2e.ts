@@ -326,6 +326,7 @@ const ROADS: Road[] = [
       await startRebind(page);
       await page.getByRole('button', { name: '下一步' }).click();
       await expect(heading(page, '换绑手机号')).toBeVisible();
+      await arrived(page);
       await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
     },
     act: (page) => page.getByRole('button', { name: '获取验证码' }).click(),
@@ -352,6 +353,7 @@ const ROADS: Road[] = [
       await startRebind(page);
       await page.getByRole('button', { name: '下一步' }).click();
       await expect(heading(page, '换绑手机号')).toBeVisible();
+      await arrived(page);
       await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
       await page.getByRole('button', { name: '获取验证码' }).click();
       await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
@@ -409,6 +411,7 @@ const ROADS: Road[] = [
       await securityRow(page, '注销账号').click();
       await expect(heading(page, '注销账号')).toBeVisible();
       await expect(page.getByRole('textbox', { name: '联系方式' })).toHaveValue('13800000001');
+      await arrived(page);
       await page.getByRole('textbox', { name: '注销原因' }).fill(LOGOFF_REASON);
     },
     async act(page) {
@@ -469,6 +472,8 @@ let tokenOf = '';
 let oldCode = { uuid: '', code: '' };
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+/** Typing into a page still sliding in scrolls the page stack sideways for a moment; wait until it has arrived. */
+const arrived = (page: Page) => expect(page.locator('[data-entering]')).toHaveCount(0);
 const securityRow = (page: Page, title: string) => page.locator('.sercuity-row', { hasText: new RegExp('^' + title) });
 const codeOf = async (phone: string) => (await backendOf.testCall<{ code: string }>('smsCode', { phone })).code;
 
@@ -492,6 +497,7 @@ async function startRebind(page: Page) {
   const { uuid } = (await (await sent).json()) as { uuid: string };
   oldCode = { uuid, code: await codeOf('13800000001') };
   await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+  await arrived(page);
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(oldCode.code);
 }
 
