@@ -67,9 +67,22 @@ test.describe('adjust mode', () => {
     expect(before[1].file).not.toBeNull();
     expect(before[20].file).toBeNull();
 
-    // Onto itself: nothing changes.
+    // Onto itself, off the grid onto the preview, or onto the bar above the grid where a tile
+    // scrolled out of sight still lies: nothing changes.
     await drag(page, cell(0), cell(0));
     expect(await media(page)).toEqual(before);
+    await drag(page, cell(1), page.getByTestId('preview'));
+    expect(await media(page)).toEqual(before);
+    await grid.evaluate((g) => (g.scrollTop = 40));
+    const bar = (await grid.boundingBox())!;
+    const c = await center(cell(5));
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await page.mouse.move(c.x + 2, c.y + 2);
+    await page.mouse.move(c.x, bar.y - 15, { steps: 8 });
+    await page.mouse.up();
+    expect(await media(page)).toEqual(before);
+    await grid.evaluate((g) => (g.scrollTop = 0));
 
     // While dragging, the feedback follows the finger and the source cell is drawn empty.
     const a = await center(cell(0));
