@@ -319,16 +319,7 @@ const ROADS: Road[] = [
   {
     name: 'a code for the new phone',
     faulted: /^sms\/getCode\b/,
-    async open(page) {
-      tokenOf = await signInOnDevice(page, backendOf);
-      await home(page);
-      await openSecurity(page);
-      await startRebind(page);
-      await page.getByRole('button', { name: '下一步' }).click();
-      await expect(heading(page, '换绑手机号')).toBeVisible();
-      await arrived(page);
-      await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
-    },
+    open: toNewPhone,
     act: (page) => page.getByRole('button', { name: '获取验证码' }).click(),
     noAnswerText: '获取短信验证码失败！',
     skip: ['late'],
@@ -347,14 +338,7 @@ const ROADS: Road[] = [
     name: 'binding the new phone',
     faulted: /^vexhall\/tblwebuser\/updatePhoneNumber\b/,
     async open(page) {
-      tokenOf = await signInOnDevice(page, backendOf);
-      await home(page);
-      await openSecurity(page);
-      await startRebind(page);
-      await page.getByRole('button', { name: '下一步' }).click();
-      await expect(heading(page, '换绑手机号')).toBeVisible();
-      await arrived(page);
-      await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
+      await toNewPhone(page);
       await page.getByRole('button', { name: '获取验证码' }).click();
       await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
       await page.getByRole('textbox', { name: '请输入验证码' }).fill(await codeOf(NEW_PHONE));
@@ -499,6 +483,18 @@ async function startRebind(page: Page) {
   await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
   await arrived(page);
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(oldCode.code);
+}
+
+/** Past the old phone's check, with the new number typed on the new-phone page. */
+async function toNewPhone(page: Page) {
+  tokenOf = await signInOnDevice(page, backendOf);
+  await home(page);
+  await openSecurity(page);
+  await startRebind(page);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(heading(page, '换绑手机号')).toBeVisible();
+  await arrived(page);
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
 }
 
 /** Whether the back-end would still take the old phone's code (a check that does not spend it). */
