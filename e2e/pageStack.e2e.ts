@@ -1,4 +1,4 @@
-import { test, expect, openHome } from './fixtures';
+import { test, expect, openHome, signInOnDevice } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** Slows every animation down, so that a test can look at a page while it slides in. */
@@ -25,4 +25,20 @@ test('the page below stays drawn while a page slides in over it, also when the n
   await page.screenshot({ path: test.info().outputPath('replacing.png') });
   await expect(home).toHaveAttribute('data-covered', '', { timeout: 10_000 });
   await expect(page.locator('.nav-layer')).toHaveCount(2);
+});
+
+test('a field focused on a page still sliding in does not scroll the stack sideways', async ({ page, backend }) => {
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '账号与安全', exact: true }).click();
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+  await slowMotion(page, 0.05);
+  await page.locator('.sercuity-row', { hasText: /^注销账号/ }).click();
+  // The deletion page focuses its contact field once it has read the account, long before it has arrived.
+  await expect(page.getByRole('textbox', { name: '联系方式' })).toBeFocused();
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(1);
+  expect(await page.locator('.nav-root').evaluate((e) => e.scrollLeft)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('focused-while-entering.png') });
 });
