@@ -196,7 +196,13 @@ test('payloads typed as captions, text walls, the hall name and keywords are kep
   }
   expect(textOf('文字墙1')).toBe(`<align="center">${WALLS[0].shown}</align>`);
 
-  // Shown back in the personal centre, and in the editor when the hall is opened again.
+  // Shown back in a search by one of its keywords, the personal centre, and the editor when the hall is opened again.
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('textbox').fill(KEYWORDS[2]);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.locator('.show-list-rows .show-card')).toHaveCount(1);
+  await expect(page.locator('.show-list-rows .show-card')).toContainText(NAME);
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   const card = page.getByRole('list', { name: '我的展馆' }).getByRole('button', { name: NAME, exact: true });
   await expect(card).toBeVisible();
