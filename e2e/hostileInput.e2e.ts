@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
 import { RUN, watchRuns } from './hostile';
@@ -140,33 +141,87 @@ test('payloads typed as feedback and as a deletion reason are sent as the member
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
 });
 
+/** The back-end's endpoints the client calls, one pattern each: an id or a code where the client puts one. */
+const ENDPOINTS = [
+  'getInfo',
+  'logout',
+  'login',
+  'loginByTel',
+  'loginByToken',
+  'loginByAppQr',
+  'sms/getCode',
+  'common/upload',
+  'system/user/profile/getUser/\\d+',
+  'system/user/profile/updateUser',
+  'system/user/profile/updatePwd1',
+  'system/dict/data/type/[a-z_]+',
+  'vexhall/tblwebuser/matchCode',
+  'vexhall/tblwebuser/updatePhoneNumber',
+  'front/thirdparty/loginByQQ',
+  'front/thirdparty/addQQ',
+  'front/thirdparty/removeWx',
+  'front/thirdparty/removeQQ',
+  'front/thirdparty/getThirdparty/\\d+',
+  'front/vexhall/feedback',
+  'front/vexhall/tblwebuserlogoff/add',
+  'front/vexhall/tblwebuser/resetpwdbytel',
+  'front/vexhall/tblproject/list',
+  'front/vexhall/tblproject/getinfo/[A-Za-z0-9_-]+',
+  'front/vexhall/tblproject/queryForAllList',
+  'front/vexhall/tblproject/queryByDraft',
+  'front/vexhall/tblproject/Draft/\\d+',
+  'front/vexhall/tblproject/info/\\d+',
+  'front/vexhall/tblproject/selectGraftByParentId/\\d+',
+  'front/vexhall/tblproject/removeProject',
+  'front/vexhall/tblproject/insert',
+  'front/vexhall/tblproject/update',
+  'front/vexhall/tblfavorite/list',
+  'front/vexhall/personalcenter/latelyBrowse',
+  'front/vexhall/tblappthemeset/getThemeset',
+  'front/vexhall/tblappthemeset/getPublicThemeset',
+  'front/vexhall/tblappversion/latest',
+  'front/vexhall/tblbackgroundmusic/list',
+  'front/vexhall/tblbackgroundmusic/getInfo/\\d+',
+  'front/vexhall/tblexhibittemp/list',
+  'front/vexhall/tblexhibittemp/\\d+',
+  'front/vexhall/tblexhibittempholder/getList/\\d+',
+  'front/vexhall/tblcustomcategory/list',
+  'front/vexhall/tblcustomcategory',
+  'front/vexhall/tblexhibit',
+];
+const endpoint = (e: string) => new RegExp(`^${e}$`);
+
 /** The client's own paths: its page and assets, its settings, the back-end's endpoints and its files. */
 const ALLOWED = [
   /^\/(index\.html)?$/,
   /^\/assets\//,
   /^\/host-settings\.json$/,
   /^\/favicon\.ico$/,
-  new RegExp(
-    '^/prod-api/(' +
-      [
-        'getInfo',
-        'logout',
-        'login',
-        'loginByTel',
-        'loginByAppQr',
-        'sms/getCode',
-        'system/user/profile/getUser/\\d+',
-        'system/dict/data/type/[a-z_]+',
-        'front/vexhall/tblproject/(list|getinfo/[A-Za-z0-9_-]+|queryForAllList|queryByDraft)',
-        'front/vexhall/tblfavorite/list',
-        'front/vexhall/personalcenter/latelyBrowse',
-        'front/vexhall/tblappthemeset/(getThemeset|getPublicThemeset)',
-        'front/vexhall/tblappversion/latest',
-      ].join('|') +
-      ')$',
-  ),
+  new RegExp(`^/prod-api/(${ENDPOINTS.join('|')})$`),
   /^\/prod-api\/profile\/upload\/[A-Za-z0-9/_.-]+$/,
 ];
+
+/** The endpoint texts of the client's request modules; a text ending in "/" is followed by an id or a code. */
+function endpointsInSources(): string[] {
+  const dir = new URL('../src/service/api/', import.meta.url);
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => new URL(f, dir));
+  files.push(new URL('../src/utils/httpUtility.ts', import.meta.url));
+  const found = new Set<string>();
+  const literal = /'\/?((?:front|system|vexhall|sms|common)\/[A-Za-z0-9_/]*|getInfo|login[A-Za-z]*|logout)'/g;
+  for (const f of files) for (const m of readFileSync(f, 'utf8').matchAll(literal)) found.add(m[1]);
+  return [...found];
+}
+
+test('the allow-list names exactly the endpoints the client calls', () => {
+  const called = endpointsInSources();
+  const samples = (c: string) => (c.endsWith('/') ? ['1', 'VH0002', 'exh_temp_type'].map((id) => c + id) : [c]);
+  const matches = (e: string, c: string) => samples(c).some((s) => endpoint(e).test(s));
+  expect(called.length).toBeGreaterThan(40);
+  expect(called.filter((c) => !ENDPOINTS.some((e) => matches(e, c))), 'called but not allowed').toEqual([]);
+  expect(ENDPOINTS.filter((e) => !called.some((c) => matches(e, c))), 'allowed but never called').toEqual([]);
+});
 
 /** Requests the page made to a path outside ALLOWED or to another origin. */
 function watchRequests(page: Page, backend: Backend): { stray: string[]; foreign: string[]; count: () => number } {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice } from './fixtures';
+import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { importFiles, openAlbum, pictures } from './media';
 import { expectDrawn } from './faultTable';
 import { openHarness } from './harness';
 import { studioTest } from './studio';
@@ -210,6 +211,227 @@ test.describe('a storage that refuses every write', () => {
     // The sign-in page stays, ready for another try.
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     await expectDrawn(page, 'storage-refused');
+    expect(errors).toEqual([]);
+  });
+});
+
+/*
+ * The album's store in the browser: one database with the records of the imported files, their
+ * bytes and their thumbnails. What another version or other code left there must cost the member
+ * nothing but the unreadable entries.
+ */
+declare global {
+  interface Window {
+    photoDb: {
+      open(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase>;
+      all(store: string): Promise<{ key: IDBValidKey; value: unknown }[]>;
+      put(store: string, entries: [IDBValidKey | undefined, unknown][]): Promise<void>;
+    };
+  }
+}
+
+/** Small helpers on the album's database, in every page of the test. */
+async function photoDbHelpers(page: Page) {
+  await page.addInitScript(() => {
+    const done = <T,>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const open = (version?: number, upgrade?: (db: IDBDatabase) => void) => {
+      const req = indexedDB.open('vexhall-photos', version);
+      if (upgrade) req.onupgradeneeded = () => upgrade(req.result);
+      return done(req);
+    };
+    window.photoDb = {
+      open,
+      async all(store) {
+        const db = await open();
+        const s = db.transaction(store, 'readonly').objectStore(store);
+        const [keys, values] = await Promise.all([done(s.getAllKeys()), done(s.getAll())]);
+        db.close();
+        return keys.map((key, i) => ({ key, value: values[i] }));
+      },
+      async put(store, entries) {
+        const db = await open();
+        const t = db.transaction(store, 'readwrite');
+        for (const [key, value] of entries) {
+          if (key === undefined) t.objectStore(store).put(value);
+          else t.objectStore(store).put(value, key);
+        }
+        await new Promise((resolve, reject) => {
+          t.oncomplete = resolve;
+          t.onerror = () => reject(t.error);
+        });
+        db.close();
+      },
+    };
+  });
+}
+
+const GOOD = ['p01.jpg', 'p02.jpg', 'p03.jpg'];
+const thumbsShown = (page: Page) => page.locator('.photos-tile img.photos-thumb[src]');
+const titlesShown = (page: Page) =>
+  page.locator('.photos-tile .photos-open').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.slice(2)));
+
+/** The home page, the album with three imported pictures, each with its thumbnail. */
+async function albumOfThree(page: Page, backend: Backend) {
+  await photoDbHelpers(page);
+  await openHome(page, backend);
+  await openAlbum(page);
+  await importFiles(page, await pictures(page, GOOD, 400, 300));
+  await expect(thumbsShown(page)).toHaveCount(3);
+}
+
+/** Opens the album anew after a reload, so that the library reads its store again. */
+async function reopenAlbum(page: Page, backend: Backend) {
+  await openHome(page, backend);
+  await openAlbum(page);
+}
+
+test.describe('garbage in the album\'s store', () => {
+  test('records of wrong types, missing fields, bytes and thumbnails that are none: the good pictures shown, nothing removed', async ({ page, backend }) => {
+    const errors = watchErrors(page);
+    await albumOfThree(page, backend);
+    const meta = (value: Record<string, unknown>): [undefined, unknown] => [undefined, value];
+    const whole = { width: 400, height: 300, duration: 0, album: '', batch: 1, index: 0 };
+    await page.evaluate(
+      async ([records]) => {
+        await window.photoDb.put('meta', [...records]);
+        await window.photoDb.put('files', [['bytes-none', 'no bytes'], ['bytes-object', { size: 3 }]]);
+        // Every thumbnail kept so far becomes a value that is none.
+        const thumbs = await window.photoDb.all('thumbs');
+        await window.photoDb.put('thumbs', thumbs.map((t, i) => [t.key, i % 2 ? { type: 'image/jpeg' } : 'not a picture']));
+      },
+      [
+        [
+          meta({ id: 'types', title: 5, width: 'wide', height: null, duration: '2s', mimeType: 7, album: {}, batch: 'x', index: [] }),
+          meta({ id: 'bare' }),
+          meta({ id: 'title-object', title: { toString: null }, mimeType: 'image/jpeg', ...whole }),
+          meta({ id: 42, title: 'numbered.jpg', mimeType: 'image/jpeg', ...whole }),
+          meta({ id: 'mime-list', title: 'listed.jpg', mimeType: ['image/jpeg'], ...whole }),
+          meta({ id: 'bytes-none', title: 'nobytes.jpg', mimeType: 'image/jpeg', ...whole, width: '400px', batch: 2 }),
+          meta({ id: 'bytes-object', title: 'objectbytes.mp4', mimeType: 'video/mp4', ...whole, duration: { valueOf: null }, batch: 2 }),
+        ],
+      ] as const,
+    );
+    const before = await page.evaluate(() => Promise.all(['meta', 'files'].map(async (s) => (await window.photoDb.all(s)).length)));
+
+    await page.reload();
+    await reopenAlbum(page, backend);
+    // The three pictures with their thumbnails made again. A record that still names its file and
+    // its kind (a media type that is none is taken from the file name) is a tile; without bytes it
+    // stays without a picture, as any asset whose thumbnail does not come.
+    await expect(thumbsShown(page)).toHaveCount(3);
+    await expect.poll(() => titlesShown(page)).toEqual([...GOOD, 'nobytes.jpg', 'objectbytes.mp4', 'listed.jpg']);
+    await expect(page.locator('.photos-tile', { hasText: '00:00' })).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('album-garbage.png') });
+    await expectDrawn(page, 'album-garbage-drawn');
+    // Picking and going on work with what is readable.
+    await page.getByRole('button', { name: '选择p02.jpg', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^下一步/ })).toHaveText('下一步(1)');
+    expect(await page.evaluate(() => Promise.all(['meta', 'files'].map(async (s) => (await window.photoDb.all(s)).length)))).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+
+  test('a store of another layout, whose records are not objects: the readable ones shown; an import there says it failed', async ({ page, backend }) => {
+    const errors = watchErrors(page);
+    await albumOfThree(page, backend);
+    // Away from the app, whose open connection would hold the deletion back.
+    await page.goto(backend.url + '/host-settings.json');
+    await page.evaluate(async () => {
+      const [metas, files] = [await window.photoDb.all('meta'), await window.photoDb.all('files')];
+      await new Promise((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('vexhall-photos');
+        del.onsuccess = resolve;
+        del.onerror = () => reject(del.error);
+      });
+      // Records under keys of their own, so that anything can be one.
+      (
+        await window.photoDb.open(1, (db) => {
+          db.createObjectStore('meta');
+          db.createObjectStore('files');
+          db.createObjectStore('thumbs');
+        })
+      ).close();
+      await window.photoDb.put('meta', [
+        ...metas.map((m): [IDBValidKey, unknown] => [m.key, m.value]),
+        ['text', 'p09.jpg'],
+        ['number', 42],
+        ['null', null],
+        ['list', [{ id: 'x', title: 'x.jpg', mimeType: 'image/jpeg' }]],
+        ['flag', true],
+      ]);
+      await window.photoDb.put('files', files.map((f): [IDBValidKey, unknown] => [f.key, f.value]));
+    });
+    await reopenAlbum(page, backend);
+    await expect(thumbsShown(page)).toHaveCount(3);
+    expect(await titlesShown(page)).toEqual(GOOD);
+    await page.screenshot({ path: test.info().outputPath('album-other-layout.png') });
+    await importFiles(page, await pictures(page, ['p04.jpg'], 400, 300));
+    await expect(page.locator('.toast', { hasText: '导入失败' })).toBeVisible();
+    await expect(thumbsShown(page)).toHaveCount(3);
+    expect((await page.evaluate(() => window.photoDb.all('meta'))).length).toBe(8);
+    expect(errors).toEqual([]);
+  });
+
+  test('a store of a newer version: no tiles and no message, an import says it failed, the store is kept, the app goes on', async ({ page, backend }) => {
+    const errors = watchErrors(page);
+    await photoDbHelpers(page);
+    await openHome(page, backend);
+    await page.evaluate(async () => {
+      (await window.photoDb.open(7, (db) => db.createObjectStore('meta', { keyPath: 'id' }))).close();
+      await window.photoDb.put('meta', [[undefined, { id: 'later', title: 'later.jpg', mimeType: 'image/jpeg' }]]);
+    });
+    await page.reload();
+    await reopenAlbum(page, backend);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.photos-tile')).toHaveCount(0);
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await expectDrawn(page, 'album-newer-store');
+    // The browser's album still offers an import; this version cannot write there.
+    await importFiles(page, await pictures(page, ['p01.jpg'], 400, 300));
+    await expect(page.locator('.toast', { hasText: '导入失败' })).toBeVisible();
+    await expect(page.locator('.photos-tile')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+    const kept = await page.evaluate(async () => {
+      const db = await window.photoDb.open();
+      const version = db.version;
+      db.close();
+      return { version, meta: await window.photoDb.all('meta') };
+    });
+    expect(kept).toEqual({ version: 7, meta: [{ key: 'later', value: { id: 'later', title: 'later.jpg', mimeType: 'image/jpeg' } }] });
+    expect(errors).toEqual([]);
+  });
+
+  test('a store that refuses every write: the pictures shown, an import says it failed and loses nothing', async ({ page, backend }) => {
+    const errors = watchErrors(page);
+    await albumOfThree(page, backend);
+    await page.evaluate(async () => {
+      const db = await window.photoDb.open();
+      const t = db.transaction('thumbs', 'readwrite');
+      t.objectStore('thumbs').clear();
+      await new Promise((resolve) => (t.oncomplete = resolve));
+      db.close();
+    });
+    await page.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      IDBObjectStore.prototype.put = refuse;
+      IDBObjectStore.prototype.add = refuse;
+    });
+    await page.reload();
+    await reopenAlbum(page, backend);
+    await expect(thumbsShown(page)).toHaveCount(3);
+    await importFiles(page, await pictures(page, ['p04.jpg', 'p05.jpg'], 400, 300));
+    await expect(page.locator('.toast', { hasText: '导入失败' })).toBeVisible();
+    await expect(page.locator('.busy-box')).toHaveCount(0);
+    await expect(thumbsShown(page)).toHaveCount(3);
+    expect(await titlesShown(page)).toEqual(GOOD);
+    await expectDrawn(page, 'album-refusing-store');
     expect(errors).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@ import { bearer, startTestApp, type TestApp } from './testApp';
  * Every route that reads a token, asked by each caller that must not reach the owner's data:
  * nobody, another member, a disabled member, and the owner's own token after it was logged out.
  * The owner is "demo" (101); "alice" (102) is the other member; "bob" (103) is disabled.
- * Each row aims at demo's private rows; a new route adds one row.
+ * Each row aims at demo's private rows; a new route adds one row. Without a row: the sign-ins
+ * by password, SMS code and third-party openid (they take no token and answer only the member
+ * whose credentials they are given), and the theme, version and dictionary reads (public, no ids).
  */
 
 type Body = Record<string, unknown>;
@@ -48,6 +50,7 @@ let qrcode = '';
 let resetUuid = '';
 const HIDDEN_TEMPLATE = '隐藏模板';
 const HIDDEN_TEMPLATE_ID = 990;
+const HIDDEN_HOLDER = 'hidden-template-holder';
 const demoProofs = () => (db.prepare('SELECT COUNT(*) AS n FROM phone_proof WHERE user_id = ?').get(DEMO) as { n: number }).n;
 const demoCategories = () => (db.prepare('SELECT COUNT(*) AS n FROM tbl_customcategory WHERE user_id = ?').get(DEMO) as { n: number }).n;
 
@@ -270,6 +273,30 @@ const ROWS: AccessRow[] = [
     public: 'refuses',
     leaks: (b) => text(b).includes(HIDDEN_TEMPLATE),
   },
+  {
+    route: 'holders of the hidden template',
+    method: 'GET',
+    url: `front/vexhall/tblexhibittempholder/getList/${HIDDEN_TEMPLATE_ID}`,
+    tokenRequired: false,
+    public: 'answers',
+    leaks: (b) => text(b).includes(HIDDEN_HOLDER),
+  },
+  {
+    route: 'one track of the music catalogue',
+    method: 'GET',
+    url: 'front/vexhall/tblbackgroundmusic/getInfo/1',
+    tokenRequired: false,
+    public: 'answers',
+  },
+  {
+    route: 'an SMS code for the owner\'s phone',
+    method: 'GET',
+    url: 'sms/getCode?smsType=sms_login&smsTel=13800000001',
+    tokenRequired: false,
+    public: 'answers',
+    // The code goes to the phone only: the answer holds nothing but its id.
+    leaks: (b) => Object.keys(b).some((k) => !['code', 'msg', 'uuid'].includes(k)),
+  },
   ...([0, 1] as const).map((deletecode): AccessRow => ({
     route: `a wrong code for the owner's phone (matchCode ${deletecode})`,
     method: 'POST',
@@ -370,6 +397,8 @@ beforeAll(async () => {
     `INSERT INTO tbl_exhibittemp (exhtempid, exhname, thumbnailpath, exhtempwidth, exhtempheight, exhtemplength, modeljson, groupjson, exhtemptypeid, is_public)
      VALUES (?, ?, '', 1, 1, 1, '[]', '[]', '1', 0)`,
   ).run(HIDDEN_TEMPLATE_ID, HIDDEN_TEMPLATE);
+  db.prepare("INSERT INTO tbl_exhibittempholder (exhtempid, guid, order_id, position_json, image_path) VALUES (?, ?, 1, '{}', '/profile/upload/hidden.jpg')")
+    .run(HIDDEN_TEMPLATE_ID, HIDDEN_HOLDER);
   ownerProfileBefore = demoProfile();
   secretsBefore = demoSecrets();
   demoTokensBefore = demoTokens();

@@ -114,7 +114,8 @@ describe('saving a hall', () => {
     const published = await post('front/vexhall/tblproject/insert', record({ userId: 102 }));
     expect(published.code).toBe(200);
     const row = hall(published.data.prjid);
-    expect(row).toMatchObject({ user_id: 101, draft: 0, parent_id: null, keywords: 'a，b', prjname: '新展馆', exhtempid: 1 });
+    // Saved by the phone: marked so, for the phone's personal centre to offer editing it.
+    expect(row).toMatchObject({ user_id: 101, draft: 0, parent_id: null, keywords: 'a，b', prjname: '新展馆', exhtempid: 1, save_from_device: '2' });
     expect(row.viewcode).toMatch(/^VH\d{4,}$/);
     expect(row.prjmodeljson).toMatch(/^\/profile\/upload\/model\/[0-9a-f]{32}\.json$/);
     expect(JSON.parse(readFileSync(join(t.dataDir, 'files', row.prjmodeljson as string), 'utf8'))).toEqual([{ GUID: 'g1', CategoryID: 268435457 }]);
@@ -130,7 +131,7 @@ describe('saving a hall', () => {
     expect((await post('front/vexhall/tblproject/update', record({ prjid: 4, prjname: '改名' }))).code).toBe(200);
     expect(hall(4)).toMatchObject({ prjname: '改名', draft: 0, user_id: 101 });
     expect((await post('front/vexhall/tblproject/update', record({ prjid: 22, prjname: '草稿改名' }, { saveDraft: false }))).code).toBe(200);
-    expect(hall(22)).toMatchObject({ prjname: '草稿改名', draft: 1 });
+    expect(hall(22)).toMatchObject({ prjname: '草稿改名', draft: 1, save_from_device: '2' });
   });
 
   it.each([

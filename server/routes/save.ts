@@ -110,15 +110,18 @@ function hallColumns(db: Db, filesRoot: string, body: Body) {
 
 type Columns = ReturnType<typeof hallColumns>;
 
+// The device mark of a hall saved here, by the phone: the phone's personal centre edits only halls of this mark.
+const FROM_PHONE = '2';
+
 function updateHall(db: Db, prjid: number, userId: number, c: Columns, draft: 0 | 1): void {
   db.prepare(
     `UPDATE tbl_project SET prjname = ?, prjtheme = ?, thumbnailpath = ?, is_public = ?, keywords = ?, exhtempid = ?, backmusicid = ?,
        back_music_volume = ?, prjmodeljson = ?, prjgroupjson = ?, prjscenejson = ?, prjlightjson = ?, roomwidth = ?, roomheight = ?,
-       roomlength = ?, draft = ?, save_from_device = '1', edit_time = ?
+       roomlength = ?, draft = ?, save_from_device = ?, edit_time = ?
      WHERE prjid = ? AND user_id = ?`,
   ).run(
     c.prjname, c.prjtheme, c.thumbnailpath, c.is_public, c.keywords, c.exhtempid, c.backmusicid, c.back_music_volume, c.prjmodeljson,
-    c.prjgroupjson, c.prjscenejson, c.prjlightjson, c.roomwidth, c.roomheight, c.roomlength, draft, localDateTime(), prjid, userId,
+    c.prjgroupjson, c.prjscenejson, c.prjlightjson, c.roomwidth, c.roomheight, c.roomlength, draft, FROM_PHONE, localDateTime(), prjid, userId,
   );
 }
 
@@ -202,11 +205,13 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
       const c = columns;
       const info = db.prepare(
         `INSERT INTO tbl_project (prjname, prjtheme, thumbnailpath, user_id, is_public, draft, parent_id, keywords, exhtempid, backmusicid,
-           back_music_volume, prjmodeljson, prjgroupjson, prjscenejson, prjlightjson, roomwidth, roomheight, roomlength, create_time, edit_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           back_music_volume, prjmodeljson, prjgroupjson, prjscenejson, prjlightjson, roomwidth, roomheight, roomlength, save_from_device,
+           create_time, edit_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         c.prjname, c.prjtheme, c.thumbnailpath, userId, c.is_public, draft, parentId, c.keywords, c.exhtempid, c.backmusicid,
-        c.back_music_volume, c.prjmodeljson, c.prjgroupjson, c.prjscenejson, c.prjlightjson, c.roomwidth, c.roomheight, c.roomlength, now, now,
+        c.back_music_volume, c.prjmodeljson, c.prjgroupjson, c.prjscenejson, c.prjlightjson, c.roomwidth, c.roomheight, c.roomlength, FROM_PHONE,
+        now, now,
       );
       const id = Number(info.lastInsertRowid);
       if (draft === 0) db.prepare('UPDATE tbl_project SET viewcode = ? WHERE prjid = ?').run(`VH${String(id).padStart(4, '0')}`, id);

@@ -79,6 +79,16 @@ describe('writing words', () => {
   });
 
   it.each([
+    ['&lt;i&gt;', '＆lt;i＆gt;'],
+    ['&#60;b&#x3e;', '＆#60;b＆#x3e;'],
+    ['&copy2 &amp', '＆copy2 ＆amp'],
+    ['R&D & A&B; &nosuch;', 'R&D & A&B; &nosuch;'],
+  ])('keeps %s from reading as a character reference, and reads back as typed', (typed, stored) => {
+    expect(memberText(typed)).toBe(stored);
+    expect(textContent({ CategoryID: 67109888, GUID: 'g', Props: [{ ID: 10, Value: stored }] }).replaceAll('＆', '&')).toBe(typed);
+  });
+
+  it.each([
     ['abcdefg', 5, 'abcde'],
     ['abc', 5, 'abc'],
     ['abcd😀x', 5, 'abcd'],

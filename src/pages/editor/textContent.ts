@@ -73,8 +73,16 @@ export function wrapInFont(words: string, font: BaseFont): string {
   return out;
 }
 
-/** Member text keeps "<" and ">" out of the markup the viewer reads. */
-export const memberText = (text: string): string => text.replace(/</g, '＜').replace(/>/g, '＞');
+/**
+ * Member text keeps "<" and ">" out of the markup the viewer reads, and an "&" that the words'
+ * reader would take for a character reference ("&lt;", "&#60") out of it too: the member's
+ * words read back as typed. An "&" that reads as itself ("R&D", "A & B") stays.
+ */
+export const memberText = (text: string): string =>
+  text
+    .replace(/</g, '＜')
+    .replace(/>/g, '＞')
+    .replace(/&[#A-Za-z0-9]+;?/g, (ref) => (shownText(ref) === ref ? ref : '＆' + ref.slice(1)));
 
 /** At most n UTF-16 units, never ending inside a character made of two. */
 export function cutText(text: string, n: number): string {

@@ -18,10 +18,11 @@ async function thumbnail({ assetId, width, height }: Job): Promise<Blob | null> 
     throw e;
   }));
   const key = thumbKey(assetId, width, height);
-  const kept = await request<Blob>(d, THUMBS, 'readonly', (s) => s.get(key) as IDBRequest<Blob>);
-  if (kept) return kept;
-  const file = await request<Blob>(d, FILES, 'readonly', (s) => s.get(assetId) as IDBRequest<Blob>);
-  if (!file) return null;
+  // What the store holds may be anything: a value that is no bytes counts as missing.
+  const kept = await request<unknown>(d, THUMBS, 'readonly', (s) => s.get(key));
+  if (kept instanceof Blob) return kept;
+  const file = await request<unknown>(d, FILES, 'readonly', (s) => s.get(assetId));
+  if (!(file instanceof Blob)) return null;
   const made = await shrinkPicture(file, width, height);
   if (made) await request(d, THUMBS, 'readwrite', (s) => s.put(made, key)).catch(() => undefined);
   return made;

@@ -1,4 +1,5 @@
 import { v4 as uuid } from 'uuid';
+import { isRecord, readNumber, readText } from '../../utils/json';
 import { imageSizeFromHeader } from './imageSize';
 import { mimeFromName, type MediaAlbum, type MediaAsset, type PhotoLibrary } from './index';
 import { shrinkPicture } from './shrink';
@@ -27,6 +28,35 @@ interface Meta {
 }
 
 const byListOrder = (a: Meta, b: Meta) => b.batch - a.batch || a.index - b.index;
+
+const count = (v: unknown) => Math.max(0, readNumber(v) ?? 0);
+
+/**
+ * A stored record as this library writes it. The store may hold what another version or other
+ * code left there: a field of the wrong type is absent, and a record without an id or a media
+ * type is no asset.
+ */
+function readMeta(v: unknown): Meta | null {
+  if (!isRecord(v)) return null;
+  const id = readText(v.id);
+  const title = readText(v.title) ?? '';
+  const mimeType = readText(v.mimeType) ?? mimeFromName(title);
+  if (!id || !mimeType) return null;
+  return {
+    id,
+    title,
+    mimeType,
+    width: count(v.width),
+    height: count(v.height),
+    duration: count(v.duration),
+    album: readText(v.album) ?? '',
+    batch: readNumber(v.batch) ?? 0,
+    index: readNumber(v.index) ?? 0,
+  };
+}
+
+/** A stored value that should be bytes; anything else counts as missing. */
+const readBlob = (v: unknown): Blob | null => (v instanceof Blob ? v : null);
 
 /** Resolves with the event's target once `event` fires; rejects on "error" or after the timeout. */
 function once(el: HTMLMediaElement, event: string): Promise<void> {
@@ -176,9 +206,9 @@ export function createWebPhotoLibrary(): PhotoLibrary {
   let metas: Promise<Meta[]> | null = null;
   const allMeta = () =>
     (metas ??= database()
-      .then((d) => request<Meta[]>(d, META, 'readonly', (s) => s.getAll() as IDBRequest<Meta[]>))
+      .then((d) => request<unknown[]>(d, META, 'readonly', (s) => s.getAll()))
       .then(
-        (list) => (list ?? []).sort(byListOrder),
+        (list) => (list ?? []).map(readMeta).filter((m): m is Meta => m !== null).sort(byListOrder),
         (e: unknown) => {
           metas = null;
           throw e;
@@ -191,7 +221,7 @@ export function createWebPhotoLibrary(): PhotoLibrary {
 
   const readFile = async (id: string): Promise<Blob | null> => {
     try {
-      return (await request<Blob>(await database(), FILES, 'readonly', (s) => s.get(id) as IDBRequest<Blob>)) ?? null;
+      return readBlob(await request<unknown>(await database(), FILES, 'readonly', (s) => s.get(id)));
     } catch {
       return null;
     }
@@ -212,7 +242,7 @@ export function createWebPhotoLibrary(): PhotoLibrary {
         return pictureJobs(() => inWorker({ assetId: meta.id, width: w, height: h }));
       }
       const d = await database();
-      const kept = await request<Blob>(d, THUMBS, 'readonly', (s) => s.get(key) as IDBRequest<Blob>).catch(() => undefined);
+      const kept = readBlob(await request<unknown>(d, THUMBS, 'readonly', (s) => s.get(key)).catch(() => null));
       if (kept) return kept;
       const made = await (video ? videoJobs : pictureJobs)(async () => {
         const file = await readFile(meta.id);
