@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
   type MouseEvent,
+  type UIEvent,
   type ReactNode,
   Suspense,
 } from 'react';
@@ -96,6 +97,15 @@ function useArrival(entering: boolean, onArrived: () => void): (el: HTMLDivEleme
     };
   }, [entering]);
   return ref;
+}
+
+/**
+ * The stack itself never scrolls. A page sliding in overflows it for a moment, and a field focused
+ * then would scroll the stack sideways, skipping the slide and pushing the page below off screen.
+ */
+function stayPut(e: UIEvent<HTMLDivElement>) {
+  const el = e.currentTarget;
+  if (el.scrollLeft !== 0 || el.scrollTop !== 0) el.scrollTo(0, 0);
 }
 
 const RouteLayer = memo(function RouteLayer({
@@ -200,7 +210,7 @@ export function Navigator(props: NavigatorProps) {
   }
 
   return (
-    <div className="nav-root" ref={rootRef}>
+    <div className="nav-root" ref={rootRef} onScroll={stayPut}>
       {routes.map((r, i) => (
         <RouteLayer
           key={r.id}
