@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { REQUEST_TIMEOUT_MS } from '../../utils/httpUtility';
+import { freshProcess } from '../../test/fakes';
+import { uploadFile, uploadTimeoutMs } from './uploads';
+
+let server: Server;
+let origin = '';
+let hang = false;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      // Takes the file and never answers.
+      if (hang) return;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"code":200,"fileName":"/profile/upload/a.png","name":"a.png"}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => {
+  server.closeAllConnections();
+  server.close(() => r());
+}));
+beforeEach(() => {
+  hang = false;
+  freshProcess({ baseUrl: origin + '/prod-api', industry: 'public' });
+});
+
+describe('uploadFile', () => {
+  it('stores a file the server takes', async () => {
+    await expect(uploadFile({ bytes: new Blob([new Uint8Array(10)]), name: 'a.png' }, 'T')).resolves.toEqual({ status: 'stored', fileName: '/profile/upload/a.png', name: 'a.png' });
+  });
+
+  it('fails once its time is up when the server never answers, and not before', async () => {
+    hang = true;
+    const bytes = new Blob([new Uint8Array(120_000)]);
+    expect(uploadTimeoutMs(bytes.size)).toBe(REQUEST_TIMEOUT_MS + 3000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let result: unknown = 'pending';
+      void uploadFile({ bytes, name: 'a.png' }, 'T').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 2900);
+      expect(result).toBe('pending');
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(() => expect(result).toEqual({ status: 'failed' }));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
