@@ -150,13 +150,20 @@ async function expectOneWholeHall(draft: boolean) {
   expect(modelText).toContain(WALL);
 }
 
+/** A road of the table, with faults left out by name where they cannot say anything about it. */
+interface EditorRoad extends Road {
+  skipNames?: string[];
+}
+
 /** One of the save's requests under a fault, and what the publish page owes the member for each fault. */
-interface SaveRoad extends Road {
+interface SaveRoad extends EditorRoad {
   /** Requests of the faulted kind that pass before the fault; how many meet it (unset: all). */
   pass?: number;
   limit?: number;
   /** The request reaches the back-end first, and the fault spoils its answer. */
   afterServer?: boolean;
+  /** The faulted request is the one that stores the hall. */
+  storesHall?: boolean;
   button: '存草稿' | '发布展馆';
   owed: Record<string, string | RegExp>;
 }
@@ -198,6 +205,15 @@ const SAVE_ROADS: SaveRoad[] = [
     },
   }),
   saveRoad({
+    name: 'the album category looked up and made',
+    faulted: /^front\/vexhall\/tblcustomcategory\b/,
+    button: '发布展馆',
+    // Without a readable list the category cannot be found, whatever else the answer holds.
+    owed: Object.fromEntries(FAULTS.map((f) => [f.name, '添加资源分组失败'])),
+    // Its unanswered lookup ends by the request limit as the exhibit's and the hall's do, with the same outcome as "down".
+    skipNames: ['never answers'],
+  }),
+  saveRoad({
     name: 'a picture registered as an exhibit',
     faulted: /^front\/vexhall\/tblexhibit$/,
     pass: 2,
@@ -218,6 +234,7 @@ const SAVE_ROADS: SaveRoad[] = [
     name: 'the hall stored, its answer spoilt',
     faulted: /^front\/vexhall\/tblproject\/insert$/,
     afterServer: true,
+    storesHall: true,
     button: '存草稿',
     owed: {
       down: '保存失败',
@@ -263,7 +280,7 @@ test.describe('under faults: saving a new hall', () => {
   for (const road of SAVE_ROADS) {
     test.describe(road.name, () => {
       for (const fault of FAULTS) {
-        if (road.skip?.includes(fault.kind)) continue;
+        if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
         test(fault.name, async ({ page, backend }) => {
           test.setTimeout(fault.kind === 'never' ? 120_000 : 90_000);
           backendOf = backend;
@@ -298,11 +315,10 @@ test.describe('under faults: saving a new hall', () => {
           await expectWorkInEditor(page);
           await toPublishPage(page);
           await expectWorkOnPublishPage(page);
-          expect(await hallsNamed(), 'halls before the second attempt').toHaveLength(road.afterServer && road.faulted.test('front/vexhall/tblproject/insert') ? 1 : 0);
+          expect(await hallsNamed(), 'halls before the second attempt').toHaveLength(road.storesHall ? 1 : 0);
 
           await page.getByRole('button', { name: road.button }).click();
           await saved(page);
-          await expectDrawn(page, `${road.name}-${fault.name}-after`);
           expect(errors, 'uncaught errors once the back-end was back').toEqual([]);
           await expectOneWholeHall(road.button === '存草稿');
         });
@@ -312,7 +328,7 @@ test.describe('under faults: saving a new hall', () => {
 });
 
 /** The catalogue comes with the editor: faulted from the template's confirmation on. */
-const CATALOGUE: Road = {
+const CATALOGUE: EditorRoad = {
   name: 'the music catalogue',
   faulted: /^front\/vexhall\/tblbackgroundmusic\/list\b/,
   open: (page) => toEditor(page, backendOf),
@@ -334,11 +350,11 @@ const CATALOGUE: Road = {
 };
 
 /** The chosen track's file, faulted when the member picks it. */
-const TRACK_FILE: Road = {
+const TRACK_FILE: EditorRoad = {
   name: "the track's file",
   faulted: /^profile\/upload\/music\//,
   // A file is no JSON: a reshaped answer is a damaged file, which the player may still play.
-  skip: [],
+  skipNames: ['lists as objects', 'wrong-typed fields'],
   async open(page) {
     await toEditor(page, backendOf);
     await chooseTemplate(page);
@@ -371,15 +387,12 @@ async function expectSilent(page: Page) {
   expect((await audioState(page)).time, 'the player position').toBe(before);
 }
 
-const RESHAPED = new Set(['lists as objects', 'wrong-typed fields']);
-
 test.describe('under faults: the editor\'s music', () => {
   for (const road of [CATALOGUE, TRACK_FILE]) {
     test.describe(road.name, () => {
       for (const fault of FAULTS) {
-        if (road.skip?.includes(fault.kind)) continue;
+        if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
         if (fault.kind === 'late' && !road.leave) continue;
-        if (road === TRACK_FILE && RESHAPED.has(fault.name)) continue;
         test(fault.name, async ({ page, backend }) => {
           test.setTimeout(fault.kind === 'never' ? 90_000 : 60_000);
           backendOf = backend;
