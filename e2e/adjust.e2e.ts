@@ -33,6 +33,19 @@ async function drag(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
+/** The same drag by a finger on the touch screen. */
+async function touchDrag(page: Page, from: Locator, to: Locator) {
+  const a = await center(from);
+  const b = await center(to);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
+  await touch('touchStart', a.x, a.y);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 // Hall 4 of the seed (demo): template 4, 30 image holders, the first 7 with media.
 async function openHall4(page: Page, harness: Parameters<typeof openHarness>[1], backend: Parameters<typeof openHarness>[2]) {
   await signInOnDevice(page, backend);
@@ -67,9 +80,22 @@ test.describe('adjust mode', () => {
     expect(before[1].file).not.toBeNull();
     expect(before[20].file).toBeNull();
 
-    // Onto itself: nothing changes.
+    // Onto itself, off the grid onto the preview, or onto the bar above the grid where a tile
+    // scrolled out of sight still lies: nothing changes.
     await drag(page, cell(0), cell(0));
     expect(await media(page)).toEqual(before);
+    await drag(page, cell(1), page.getByTestId('preview'));
+    expect(await media(page)).toEqual(before);
+    await grid.evaluate((g) => (g.scrollTop = 40));
+    const bar = (await grid.boundingBox())!;
+    const c = await center(cell(5));
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await page.mouse.move(c.x + 2, c.y + 2);
+    await page.mouse.move(c.x, bar.y - 15, { steps: 8 });
+    await page.mouse.up();
+    expect(await media(page)).toEqual(before);
+    await grid.evaluate((g) => (g.scrollTop = 0));
 
     // While dragging, the feedback follows the finger and the source cell is drawn empty.
     const a = await center(cell(0));
@@ -87,6 +113,12 @@ test.describe('adjust mode', () => {
     expect({ ...after[0], guid: before[1].guid }).toEqual(before[1]);
     expect({ ...after[1], guid: before[0].guid }).toEqual(before[0]);
     expect(after.slice(2)).toEqual(before.slice(2));
+
+    // A finger swaps them back.
+    await touchDrag(page, cell(1), cell(0));
+    expect(await media(page)).toEqual(before);
+    await drag(page, cell(0), cell(1));
+    expect(await media(page)).toEqual(after);
 
     // An empty tile is refused on another tile.
     await grid.evaluate((g) => (g.scrollTop = g.scrollHeight));

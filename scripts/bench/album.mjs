@@ -2,13 +2,12 @@
 // album opened and scrolled to its end under 4x CPU slowdown, several runs.
 // Usage: node scripts/bench/album.mjs [--runs N]   (npm run bench:album)
 // ALBUM_PROFILE=1 also prints the functions that took most main-thread time during the scroll.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.mjs';
-import { buildClient, openHome, parseRuns, repeat, summaryRows } from './script.mjs';
-import { CPU_SLOWDOWN, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
+import { buildClient, openHome, parseRuns, repeat, summaryRows, withSession, writeReport } from './script.mjs';
+import { CPU_SLOWDOWN, PHONE, freshContext, throttledPage } from './browser.mjs';
 import { table } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame, indexedDB, OffscreenCanvas */
@@ -199,32 +198,30 @@ async function main() {
   const runs = parseRuns(process.argv.slice(2), 'node scripts/bench/album.mjs');
   buildClient(root);
 
-  const { browser } = await launch();
   const dir = mkdtempSync(join(tmpdir(), 'vexhall-album-'));
-  const backend = await startBackend(root);
-  let results = [];
+  let results;
   try {
-    await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-    console.log(`drawing ${DISTINCT} distinct 4000x3000 JPEGs for ${PICTURES} files…`);
-    const { files, meanJpegBytes } = await makePictures(browser, dir);
-    const context = await freshContext(browser, { consentGiven: true });
-    // The import is the member's own step before the album is measured: done once, without slowdown.
-    const setup = await context.newPage();
-    await openHome(setup, backend.url);
-    await setup.getByRole('button', { name: '新建展馆' }).click();
-    console.log(`importing ${files.length} files (mean picture ${(meanJpegBytes / 1024 / 1024).toFixed(2)} MB)…`);
-    const t = Date.now();
-    await setup.getByLabel('导入图片和视频').setInputFiles(files);
-    await setup.locator('.photos-tile').first().waitFor({ timeout: 600_000 });
-    await setup.waitForFunction(() => !document.querySelector('.dlg-loading, [role="dialog"]'), null, { timeout: 600_000 }).catch(() => undefined);
-    console.log(`imported in ${((Date.now() - t) / 1000).toFixed(1)} s`);
-    await setup.close();
+    results = await withSession(root, async ({ browser, backend }) => {
+      console.log(`drawing ${DISTINCT} distinct 4000x3000 JPEGs for ${PICTURES} files…`);
+      const { files, meanJpegBytes } = await makePictures(browser, dir);
+      const context = await freshContext(browser, { consentGiven: true });
+      // The import is the member's own step before the album is measured: done once, without slowdown.
+      const setup = await context.newPage();
+      await openHome(setup, backend.url);
+      await setup.getByRole('button', { name: '新建展馆' }).click();
+      console.log(`importing ${files.length} files (mean picture ${(meanJpegBytes / 1024 / 1024).toFixed(2)} MB)…`);
+      const t = Date.now();
+      await setup.getByLabel('导入图片和视频').setInputFiles(files);
+      await setup.locator('.photos-tile').first().waitFor({ timeout: 600_000 });
+      await setup.waitForFunction(() => !document.querySelector('.dlg-loading, [role="dialog"]'), null, { timeout: 600_000 }).catch(() => undefined);
+      console.log(`imported in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+      await setup.close();
 
-    results = await repeat(runs, () => oneRun(context, backend.url));
-    await context.close();
+      const runsDone = await repeat(runs, () => oneRun(context, backend.url));
+      await context.close();
+      return runsDone;
+    });
   } finally {
-    await backend.stop();
-    await browser.close().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 
@@ -234,11 +231,7 @@ async function main() {
   console.log('\nlongest animation frames of the last run:');
   for (const f of results.at(-1)?.scroll.worstFrames ?? []) console.log(`  ${f.duration} ms (rendering ${f.styleAndLayout} ms): ${f.scripts.join('; ') || 'no script'}`);
   console.log('\n' + METHOD);
-  const outDir = join(root, 'bench-results');
-  mkdirSync(outDir, { recursive: true });
-  const report = { date: new Date().toISOString(), method: METHOD, cpuSlowdown: CPU_SLOWDOWN, runs: results, summary: rows };
-  writeFileSync(join(outDir, 'album-latest.json'), JSON.stringify(report, null, 2));
-  console.log('written bench-results/album-latest.json');
+  writeReport(root, 'album', { method: METHOD, cpuSlowdown: CPU_SLOWDOWN, runs: results, summary: rows });
 }
 
 await main();

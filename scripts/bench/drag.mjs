@@ -1,12 +1,10 @@
 // A tile dragged over the editor's 30-holder grid in the adjust mode, under 4x CPU slowdown: the
 // frame times while the finger moves, several runs.
 // Usage: node scripts/bench/drag.mjs [--runs N] [--no-build]   (npm run bench -- --drag)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.mjs';
-import { buildClient, openHome, parseRuns, repeat, summaryRows } from './script.mjs';
-import { CPU_SLOWDOWN, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
+import { buildClient, openHome, parseRuns, repeat, summaryRows, withSession, writeReport } from './script.mjs';
+import { CPU_SLOWDOWN, PHONE, freshContext, throttledPage } from './browser.mjs';
 import { table, verdict } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame */
@@ -139,12 +137,8 @@ const FIGURES = [
 export async function main(argv = process.argv.slice(2)) {
   const { runs, build } = parseArgs(argv);
   if (build) buildClient(root);
-  const { browser } = await launch();
-  const backend = await startBackend(root);
-  let results = [];
-  try {
-    await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-    results = await repeat(runs, async () => {
+  const results = await withSession(root, ({ browser, backend }) =>
+    repeat(runs, async () => {
       const context = await freshContext(browser, { consentGiven: true });
       await signIn(context, backend);
       const { page, cdp } = await throttledPage(context);
@@ -152,11 +146,8 @@ export async function main(argv = process.argv.slice(2)) {
       const result = await dragOnce(page, cdp);
       await context.close();
       return result;
-    });
-  } finally {
-    await backend.stop();
-    await browser.close().catch(() => undefined);
-  }
+    }),
+  );
   // "No frame over 50 ms" speaks of every run: a goal is judged on the worst one.
   const rows = summaryRows(FIGURES, results).map((r) => ({ ...r, verdict: r.goal ? verdict(r.max, r.goal) : r.verdict }));
   console.log(`\n${results.length} run(s); ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; goals judged on the worst run`);
@@ -165,10 +156,7 @@ export async function main(argv = process.argv.slice(2)) {
   console.log('\nlongest animation frames of the last run:');
   for (const f of results.at(-1)?.worstFrames ?? []) console.log(`  ${f.duration} ms, ${f.afterDown} ms after the pointer went down: ${f.scripts.join('; ') || 'no script'}`);
   console.log('\n' + METHOD);
-  const outDir = join(root, 'bench-results');
-  mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'drag-latest.json'), JSON.stringify({ date: new Date().toISOString(), method: METHOD, cpuSlowdown: CPU_SLOWDOWN, runs: results, summary: rows }, null, 2));
-  console.log('written bench-results/drag-latest.json');
+  writeReport(root, 'drag', { method: METHOD, cpuSlowdown: CPU_SLOWDOWN, runs: results, summary: rows });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -2,13 +2,12 @@
 // most holders chosen, and the editor page timed until its preview and its grid are painted, under 4x
 // CPU slowdown and slow 4G, several runs.
 // Usage: node scripts/bench/editor.mjs [--runs N]   (npm run bench:editor)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.mjs';
-import { buildClient, openHome, parseRuns, repeat, summaryRows } from './script.mjs';
-import { CPU_SLOWDOWN, NETWORK, PHONE, freshContext, launch, throttledPage } from './browser.mjs';
+import { buildClient, openHome, parseRuns, repeat, summaryRows, withSession, writeReport } from './script.mjs';
+import { CPU_SLOWDOWN, NETWORK, PHONE, freshContext, throttledPage } from './browser.mjs';
 import { table } from './stats.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame, OffscreenCanvas */
@@ -98,34 +97,32 @@ async function main() {
   const runs = parseRuns(process.argv.slice(2), 'node scripts/bench/editor.mjs');
   buildClient(root);
 
-  const { browser } = await launch();
   const dir = mkdtempSync(join(tmpdir(), 'vexhall-editor-'));
-  const backend = await startBackend(root);
-  let results = [];
+  let results;
   try {
-    await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
-    console.log(`drawing ${MEDIA} 4000x3000 JPEGs…`);
-    const files = await writePictures(browser, dir);
-    const context = await freshContext(browser, { consentGiven: true });
-    // The import and the album's thumbnails are the member's steps before; done once, without slowdown.
-    const setup = await context.newPage();
-    await openHome(setup, backend.url);
-    await setup.getByRole('button', { name: '新建展馆' }).click();
-    await setup.getByLabel('导入图片和视频').setInputFiles(files);
-    await setup.waitForFunction((n) => document.querySelectorAll('.photos-grid[aria-label="全部"] img.photos-thumb[src]').length >= n, MEDIA, { timeout: 600_000 });
-    await setup.close();
+    results = await withSession(root, async ({ browser, backend }) => {
+      console.log(`drawing ${MEDIA} 4000x3000 JPEGs…`);
+      const files = await writePictures(browser, dir);
+      const context = await freshContext(browser, { consentGiven: true });
+      // The import and the album's thumbnails are the member's steps before; done once, without slowdown.
+      const setup = await context.newPage();
+      await openHome(setup, backend.url);
+      await setup.getByRole('button', { name: '新建展馆' }).click();
+      await setup.getByLabel('导入图片和视频').setInputFiles(files);
+      await setup.waitForFunction((n) => document.querySelectorAll('.photos-grid[aria-label="全部"] img.photos-thumb[src]').length >= n, MEDIA, { timeout: 600_000 });
+      await setup.close();
 
-    results = await repeat(runs, async () => {
-      const { page } = await throttledPage(context);
-      await toQuestion(page, backend.url);
-      const result = await timeEditor(page);
-      await page.close();
-      return result;
+      const runsDone = await repeat(runs, async () => {
+        const { page } = await throttledPage(context);
+        await toQuestion(page, backend.url);
+        const result = await timeEditor(page);
+        await page.close();
+        return result;
+      });
+      await context.close();
+      return runsDone;
     });
-    await context.close();
   } finally {
-    await backend.stop();
-    await browser.close().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 
@@ -133,10 +130,7 @@ async function main() {
   console.log(`\n${results.length} run(s); ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.name}, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x`);
   console.log(table(rows));
   console.log('\n' + METHOD);
-  const outDir = join(root, 'bench-results');
-  mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'editor-latest.json'), JSON.stringify({ date: new Date().toISOString(), method: METHOD, cpuSlowdown: CPU_SLOWDOWN, runs: results, summary: rows }, null, 2));
-  console.log('written bench-results/editor-latest.json');
+  writeReport(root, 'editor', { method: METHOD, cpuSlowdown: CPU_SLOWDOWN, runs: results, summary: rows });
 }
 
 await main();

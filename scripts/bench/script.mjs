@@ -1,6 +1,9 @@
 // What the benchmark scripts of single roads share: their arguments, the build, the way to the home page.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startBackend } from './backend.mjs';
+import { launch } from './browser.mjs';
 import { summarize, verdict } from './stats.mjs';
 
 /** "--runs N" (or "--runs=N"), `fallback` when not given; anything else ends the script with its usage. */
@@ -48,4 +51,28 @@ export function summaryRows(figures, results) {
     const s = summarize(results.map(read));
     return { label, unit, goal, ...s, verdict: verdict(s.median, goal) };
   });
+}
+
+/**
+ * Runs `body` with a browser and a fresh development back-end, both stopped after it. The back-end
+ * names the client's own version as the latest, so no upgrade screen stands in the way.
+ */
+export async function withSession(root, body) {
+  const { browser } = await launch();
+  const backend = await startBackend(root);
+  try {
+    await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
+    return await body({ browser, backend });
+  } finally {
+    await backend.stop();
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** Writes bench-results/<name>-latest.json with the date first. */
+export function writeReport(root, name, report) {
+  const outDir = join(root, 'bench-results');
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, `${name}-latest.json`), JSON.stringify({ date: new Date().toISOString(), ...report }, null, 2));
+  console.log(`written bench-results/${name}-latest.json`);
 }

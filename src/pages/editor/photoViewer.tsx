@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useAlive, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
-import { setStatusBarIcons } from '../../platform/systemBars';
+import { getSystemBars } from '../../platform/systemBars';
 import { isRecord } from '../../utils/json';
 import { showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
@@ -94,8 +94,8 @@ export function PhotoViewer({ selectList: initialList, asset: initialAsset, sing
   }, [getbytys]);
 
   useEffect(() => {
-    void setStatusBarIcons('light').catch(() => undefined);
-    return () => void setStatusBarIcons('dark').catch(() => undefined);
+    void getSystemBars().setIcons('light').catch(() => undefined);
+    return () => void getSystemBars().setIcons('dark').catch(() => undefined);
   }, []);
 
   const show = (next: MediaAsset) => {

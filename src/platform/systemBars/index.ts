@@ -21,7 +21,3 @@ export function setSystemBarsForTesting(bars: SystemBars | null): void {
   override = bars;
 }
 
-/** Light or dark status-bar icons, for a page drawn on black (light) and back (dark). */
-export function setStatusBarIcons(icons: 'light' | 'dark'): Promise<void> {
-  return getSystemBars().setIcons(icons);
-}

@@ -1,49 +1,43 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  DndContext,
-  DragOverlay,
-  MeasuringStrategy,
-  PointerSensor,
-  pointerWithin,
-  useDraggable,
-  useDroppable,
-  useSensor,
-  useSensors,
-  type CollisionDetection,
-  type DragEndEvent,
-  type DragStartEvent,
-} from '@dnd-kit/core';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { DndContext, DragOverlay, PointerSensor, useDraggable, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
 import { btnEableColor } from '../../common/commonStyle';
 import type { EditorStore } from '../editorStore';
 import { isFilled, type ModelItem } from '../model';
 import { acceptsOnTile, exchangeItem, removeFile, scrollStep } from './adjustOps';
 import './adjust.css';
 
-const DELETE_ZONE = 'delete-zone';
-
 interface Dragging {
   adjusting: boolean;
   /** The holder whose media is being dragged; its cell is drawn empty. */
   dragItem: ModelItem | null;
+  /** Each cell's element with its holder, for finding the drop target. */
+  cells: Map<Element, ModelItem>;
 }
 
-const DragContext = createContext<Dragging>({ adjusting: false, dragItem: null });
+const DragContext = createContext<Dragging>({ adjusting: false, dragItem: null, cells: new Map() });
 
 interface HolderData {
   holder: ModelItem;
 }
 
-// The tiles are measured before a drag starts, so that the drag's first frame does not wait for a layout.
-const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
-
-// The target is what lies under the finger; the red zone lies over the grid's last row and wins over it.
-const underFinger: CollisionDetection = (args) => {
-  const hits = pointerWithin(args);
-  const zone = hits.find((h) => h.id === DELETE_ZONE);
-  return zone ? [zone] : hits;
-};
-
 const holderOf = (data: unknown): ModelItem | null => (data as HolderData | undefined)?.holder ?? null;
+
+type Target = { zone: true } | { zone: false; holder: ModelItem } | null;
+
+/**
+ * What lies under the finger, found by hit-testing rather than by the library's droppables: those
+ * measure every tile and re-read the scroll offsets of all their ancestors on each movement, which
+ * made the first frames of a drag miss. The red zone lies over the grid's last row, so it is hit first.
+ */
+export function targetAt(x: number, y: number, cells: Map<Element, ModelItem>): Target {
+  for (const el of document.elementsFromPoint(x, y)) {
+    if (el.closest('.adjust-delete-zone')) return { zone: true };
+    const cell = el.closest('.adjust-cell');
+    const holder = cell ? cells.get(cell) : undefined;
+    if (holder) return { zone: false, holder };
+  }
+  return null;
+}
 
 export interface AdjustBoardProps {
   store: EditorStore;
@@ -67,22 +61,33 @@ export function AdjustBoard({ store, adjusting, gridRef, edges, renderFeedback, 
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 1 } }));
 
   const stopScrolling = useRef<(() => void) | null>(null);
+  const cells = useRef(new Map<Element, ModelItem>()).current;
+  // Where the finger is: the drop lands on what lies there when it is lifted.
+  const finger = useRef<{ x: number; y: number } | null>(null);
 
-  const onDragStart = ({ active }: DragStartEvent) => {
+  const onDragStart = ({ active, activatorEvent }: DragStartEvent) => {
     const holder = holderOf(active.data.current);
     setFeedback(holder);
     setDragItem(holder && isFilled(holder) ? holder : null);
+    const down = activatorEvent as Partial<MouseEvent> | null;
+    finger.current = typeof down?.clientX === 'number' && typeof down.clientY === 'number' ? { x: down.clientX, y: down.clientY } : null;
     const { lower, upper } = edges();
     // One step per movement of the finger: the library's own move events also follow the scrolling they cause.
     const onMove = (e: PointerEvent) => {
+      finger.current = { x: e.clientX, y: e.clientY };
       const grid = gridRef.current;
-      if (!grid) return;
+      if (!grid || e.type !== 'pointermove') return;
       const step = scrollStep({ y: e.clientY, lower, upper, offset: grid.scrollTop, maxOffset: grid.scrollHeight - grid.clientHeight });
       if (step !== 0) grid.scrollTop += step;
     };
     window.addEventListener('pointermove', onMove, { passive: true });
+    // Before the library's own listener ends the drag.
+    window.addEventListener('pointerup', onMove, { capture: true });
     stopScrolling.current?.();
-    stopScrolling.current = () => window.removeEventListener('pointermove', onMove);
+    stopScrolling.current = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onMove, { capture: true });
+    };
   };
 
   const end = () => {
@@ -94,19 +99,22 @@ export function AdjustBoard({ store, adjusting, gridRef, edges, renderFeedback, 
 
   useEffect(() => () => stopScrolling.current?.(), []);
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
+  const onDragEnd = ({ active }: DragEndEvent) => {
     const dragged = holderOf(active.data.current);
+    const at = finger.current;
     end();
-    if (!adjusting || !dragged || !over) return;
-    const target = holderOf(over.data.current);
-    const changed =
-      over.id === DELETE_ZONE ? removeFile(store, dragged) : !!target && acceptsOnTile(dragged) && exchangeItem(store, dragged, target);
+    if (!adjusting || !dragged || !at) return;
+    const target = targetAt(at.x, at.y, cells);
+    if (!target) return;
+    const changed = target.zone ? removeFile(store, dragged) : acceptsOnTile(dragged) && exchangeItem(store, dragged, target.holder);
     if (changed) onEdit?.();
   };
 
+  const dragging = useMemo(() => ({ adjusting, dragItem, cells }), [adjusting, dragItem, cells]);
+
   return (
-    <DndContext sensors={sensors} collisionDetection={underFinger} measuring={MEASURING} autoScroll={false} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={end}>
-      <DragContext.Provider value={{ adjusting, dragItem }}>{children}</DragContext.Provider>
+    <DndContext sensors={sensors} autoScroll={false} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={end}>
+      <DragContext.Provider value={dragging}>{children}</DragContext.Provider>
       <DragOverlay dropAnimation={null}>
         {feedback ? (
           isFilled(feedback) ? (
@@ -129,19 +137,28 @@ const guidKey = (holder: ModelItem): string => (typeof holder.GUID === 'string' 
  * `children` is called with true, so that the tile draws its background and border only.
  */
 export function AdjustCell({ holder, className, children }: { holder: ModelItem; className?: string; children: (lifted: boolean) => ReactNode }) {
-  const { adjusting, dragItem } = useContext(DragContext);
+  const { adjusting, dragItem, cells } = useContext(DragContext);
   const key = guidKey(holder);
   const drag = useDraggable({ id: 'drag-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
-  const drop = useDroppable({ id: 'drop-' + key, data: { holder } satisfies HolderData, disabled: !adjusting });
+  const { setNodeRef } = drag;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      setNodeRef(el);
+      if (!el) return;
+      cells.set(el, holder);
+      return () => {
+        cells.delete(el);
+        setNodeRef(null);
+      };
+    },
+    [setNodeRef, cells, holder],
+  );
   const lifted = dragItem !== null && dragItem === holder;
   // The library redraws every cell on each movement; the tile itself only when it is lifted or put down.
   const content = useMemo(() => children(lifted), [children, lifted]);
   return (
     <div
-      ref={(el) => {
-        drag.setNodeRef(el);
-        drop.setNodeRef(el);
-      }}
+      ref={ref}
       className={['adjust-cell', adjusting ? 'adjusting' : '', className ?? ''].join(' ')}
       data-guid={key}
       {...(adjusting ? drag.listeners : {})}
@@ -156,9 +173,8 @@ export function AdjustCell({ holder, className, children }: { holder: ModelItem;
 
 /** The red bar that empties the holder dropped on it. */
 export function DeleteZone() {
-  const { setNodeRef } = useDroppable({ id: DELETE_ZONE });
   return (
-    <div ref={setNodeRef} className="adjust-delete-zone" data-testid="delete-zone">
+    <div className="adjust-delete-zone" data-testid="delete-zone">
       <span>拖到此处删除 </span>
       <img src="assets/images/editor_txt_remove.png" alt="" width={16} height={16} />
     </div>
