@@ -1,17 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { REQUEST_TIMEOUT_MS } from '../../utils/httpUtility';
 import { freshProcess } from '../../test/fakes';
+import { startLocalServer } from '../../test/localServer';
 import { uploadFile, uploadTimeoutMs } from './uploads';
 
-let server: Server;
 let origin = '';
+let close: () => Promise<void>;
 let hang = false;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  ({ origin, close } = await startLocalServer((req, res) => {
     req.resume();
     req.on('end', () => {
       // Takes the file and never answers.
@@ -19,14 +18,9 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{"code":200,"fileName":"/profile/upload/a.png","name":"a.png"}');
     });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }));
 });
-afterAll(() => new Promise<void>((r) => {
-  server.closeAllConnections();
-  server.close(() => r());
-}));
+afterAll(() => close());
 beforeEach(() => {
   hang = false;
   freshProcess({ baseUrl: origin + '/prod-api', industry: 'public' });
