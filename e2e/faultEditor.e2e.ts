@@ -31,7 +31,7 @@ const pill = (page: Page) => page.getByTestId('music-pill');
 const musicPanel = (page: Page) => page.getByRole('dialog', { name: '更换配乐' });
 const tile = (page: Page, n: number) => page.getByRole('button', { name: `画框${n}`, exact: true });
 
-/** What the requests of the album carried to the back-end: nothing, the library is the device's. */
+/** Back-end requests made while the album is open: none, its library is the device's own. */
 let albumRequests: string[] = [];
 
 /** From the home page over the album and the chooser into the editor of a new hall with the ten picks. */
