@@ -7,6 +7,8 @@ export interface Fault {
   /** "noAnswer": the client gets nothing usable and says so; "nonsense": an answer of the wrong form. */
   kind: 'noAnswer' | 'nonsense' | 'never' | 'late' | 'refused';
   answer(route: Route, held: Route[]): Promise<void>;
+  /** The answer is the back-end's own, reshaped: the request reaches the back-end. */
+  fetches?: true;
 }
 
 type Json = unknown;
@@ -45,8 +47,8 @@ export const FAULTS: Fault[] = [
   { name: 'down', kind: 'noAnswer', answer: (r) => r.abort('connectionrefused') },
   { name: 'HTTP 500', kind: 'noAnswer', answer: (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }) },
   { name: 'not JSON', kind: 'nonsense', answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }) },
-  { name: 'lists as objects', kind: 'nonsense', answer: reshaped(listsAsObjects) },
-  { name: 'wrong-typed fields', kind: 'nonsense', answer: reshaped((v) => wrongTypes(v)) },
+  { name: 'lists as objects', kind: 'nonsense', answer: reshaped(listsAsObjects), fetches: true },
+  { name: 'wrong-typed fields', kind: 'nonsense', answer: reshaped((v) => wrongTypes(v)), fetches: true },
   { name: 'never answers', kind: 'never', answer: async (r, held) => void held.push(r) },
   { name: 'answers after leaving', kind: 'late', answer: async (r, held) => void held.push(r) },
   { name: 'token refused', kind: 'refused', answer: (r) => r.fulfill({ json: { code: 401, msg: '登录状态已过期，请重新登录' } }) },

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { HttpUtility, query, pathSegment, REQUEST_TIMEOUT_MS } from './httpUtility';
 import { Users } from '../service/user';
 import { freshProcess } from '../test/fakes';
+import { startLocalServer } from '../test/localServer';
 
 interface Seen {
   method: string;
@@ -13,14 +13,14 @@ interface Seen {
   body: string;
 }
 
-let server: Server;
 let origin = '';
+let close: () => Promise<void>;
 const seen: Seen[] = [];
 // What the next answer looks like, per path.
 const answers = new Map<string, { status: number; type?: string; body: Buffer | string }>();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  ({ origin, close } = await startLocalServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (c) => (body += c));
@@ -32,14 +32,9 @@ beforeAll(async () => {
       res.writeHead(a.status, a.type ? { 'content-type': a.type } : {});
       res.end(a.body);
     });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }));
 });
-afterAll(() => new Promise<void>((r) => {
-  server.closeAllConnections();
-  server.close(() => r());
-}));
+afterAll(() => close());
 
 beforeEach(() => {
   seen.length = 0;

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../../utils/httpUtility';
 import { Props } from '../../utils/Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
 
@@ -10,6 +11,12 @@ export interface UploadFile {
   name: string;
 }
 
+/** Bytes a second that even a poor mobile connection sends. */
+const SLOW_UPLOAD_RATE = 50_000;
+
+/** How long an upload may take before it counts as failed: the request limit, and time for its bytes at a slow rate. */
+export const uploadTimeoutMs = (size: number): number => REQUEST_TIMEOUT_MS + Math.ceil(size / SLOW_UPLOAD_RATE) * 1000;
+
 /**
  * Sends one file as the multipart part "file", after the given text parts, to the base URL +
  * "/common/upload" with the member's token as the only header of our own.
@@ -18,17 +25,22 @@ export async function uploadFile(file: UploadFile, token: string, fields: Record
   const props = await Props.load();
   let res: Response;
   let text: string;
+  // A server that never answers would hold the save's busy dialog for ever.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('no answer in time')), uploadTimeoutMs(file.bytes.size));
   try {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     // The whole file in memory, as raw bytes of no declared type.
     const bytes = new Uint8Array(await file.bytes.arrayBuffer());
     form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
-    res = await fetch(props.baseUrl + '/common/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form });
+    res = await fetch(props.baseUrl + '/common/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form, signal: abort.signal });
     if (res.status < 200 || res.status > 299) return { status: 'failed' };
     text = await res.text();
   } catch {
     return { status: 'failed' };
+  } finally {
+    clearTimeout(timer);
   }
   if (res.status !== 200) return { status: 'refused' };
   const reply = parseJson(text);

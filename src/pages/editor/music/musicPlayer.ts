@@ -66,6 +66,8 @@ export class WebAudioPlayer implements MusicPlayer {
     this.route();
     this.setVolume(volume);
     if (this.audio.src !== new URL(url, location.href).href) this.audio.src = url;
+    // play() does not fetch again a file whose load failed: once the server is back it would stay silent.
+    else if (this.audio.error) this.audio.load();
     try {
       // A context made before any tap starts suspended; resuming waits for a gesture, so it is not awaited.
       if (this.context?.state === 'suspended') this.context.resume().catch(() => undefined);
