@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from '../navigation';
 import { Home } from './home';
 import { ActivityTheme } from '../service/activityTheme';
@@ -12,6 +12,8 @@ import { Props } from '../utils/Props';
 
 // The tab pages and the album are other pages: here they only count how often they are made.
 const mounts = vi.hoisted(() => ({ show: 0, me: 0 }));
+// While set, the personal page is still on its way (its code or data not yet there).
+const meGate = vi.hoisted(() => ({ pending: null as Promise<void> | null }));
 vi.mock('./show/showPage', async () => {
   const { useEffect } = await import('react');
   return {
@@ -22,9 +24,10 @@ vi.mock('./show/showPage', async () => {
   };
 });
 vi.mock('./me/mePage', async () => {
-  const { useEffect } = await import('react');
+  const { use, useEffect } = await import('react');
   return {
     MePage: function MePage() {
+      if (meGate.pending) use(meGate.pending);
       useEffect(() => void mounts.me++, []);
       return <p>personal page</p>;
     },
@@ -60,6 +63,28 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 const icon = (name: string) => tab(name).querySelector('img');
 
 describe('Home', () => {
+  // First, while the personal page's code has not been loaded yet in this file.
+  it('a tap on the first tab while the second is still on its way ends on the first', async () => {
+    await boot();
+    render(<Navigator initialRoute={<Home />} />);
+    let arrive!: () => void;
+    meGate.pending = new Promise<void>((resolve) => (arrive = resolve));
+    try {
+      fireEvent.click(tab('我的'));
+      expect(screen.getByText('discovery page')).toBeInTheDocument();
+      fireEvent.click(tab('发现'));
+      await act(async () => {
+        arrive();
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(screen.getByText('discovery page')).toBeInTheDocument();
+      expect(screen.queryByText('personal page')).toBeNull();
+      expect(tab('发现')).toHaveAttribute('aria-selected', 'true');
+    } finally {
+      meGate.pending = null;
+    }
+  });
+
   it.each([
     ['public', true],
     ['zh', false],

@@ -1,4 +1,4 @@
-import { startTransition, useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 import { useNavigator } from '../navigation';
 import { ShowPage } from './show/showPage';
 import { MePagePage, PhotosPage } from './lazyPages';
@@ -41,8 +41,11 @@ export function Home() {
   // Counts builds of the bar, so that its icons are made anew and follow the theme's paths.
   const [build, setBuild] = useState(0);
 
+  // The tab last tapped: while a switch is still on its way, a tap on the tab still shown must undo it.
+  const wanted = useRef(0);
   const select = (index: number) => {
-    if (index === currentIndex) return;
+    if (index === wanted.current) return;
+    wanted.current = index;
     // The old tab stays until the new one's code has loaded.
     startTransition(() => {
       setCurrentIndex(index);
