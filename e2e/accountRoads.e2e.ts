@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, expectPaintedOnTop, openHome, signInByPassword, signInOnDevice, type Backend } from './fixtures';
 
 // The roads between the personal page, the sign-in page and the settings: each ends on "我的" as a member would see it.
 
@@ -21,14 +21,6 @@ async function expectDemo(page: Page) {
   await expect(page.getByText('演示用户', { exact: true })).toBeVisible();
   await expect(page.getByText('有2个展馆未发布')).toBeVisible();
   await expect(strip(page).locator('.me-card')).toHaveCount(7);
-}
-
-async function signInByPassword(page: Page, userName: string, password: string) {
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号或账号' }).fill(userName);
-  await page.getByRole('textbox', { name: '请输入密码', exact: true }).fill(password);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 async function openSettings(page: Page) {

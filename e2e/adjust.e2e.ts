@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInOnDevice } from './fixtures';
+import { centerOf, expect, signInOnDevice } from './fixtures';
 import { openHarness } from './harness';
 import { studioTest } from './studio';
 import { ItemCategory } from '../src/pages/editor/ItemCategory';
@@ -17,15 +17,10 @@ const media = (page: Page) =>
       .map((h) => ({ guid: h.GUID, file: h.file ?? null, thumb: h.thumb ?? null, ObjID: h.ObjID ?? null, width: h.width ?? null, height: h.height ?? null, duration: h.duration ?? null, filetitle: h.filetitle ?? null }) as Media);
   }, ItemCategory.Holder2D);
 
-async function center(locator: Locator) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 /** A finger's drag as a mouse makes it: down on the tile, moved in steps, up on the target. */
 async function drag(page: Page, from: Locator, to: Locator) {
-  const a = await center(from);
-  const b = await center(to);
+  const a = await centerOf(from);
+  const b = await centerOf(to);
   await page.mouse.move(a.x, a.y);
   await page.mouse.down();
   await page.mouse.move(a.x + 2, a.y + 2);
@@ -35,8 +30,8 @@ async function drag(page: Page, from: Locator, to: Locator) {
 
 /** The same drag by a finger on the touch screen. */
 async function touchDrag(page: Page, from: Locator, to: Locator) {
-  const a = await center(from);
-  const b = await center(to);
+  const a = await centerOf(from);
+  const b = await centerOf(to);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
@@ -88,7 +83,7 @@ test.describe('adjust mode', () => {
     expect(await media(page)).toEqual(before);
     await grid.evaluate((g) => (g.scrollTop = 40));
     const bar = (await grid.boundingBox())!;
-    const c = await center(cell(5));
+    const c = await centerOf(cell(5));
     await page.mouse.move(c.x, c.y);
     await page.mouse.down();
     await page.mouse.move(c.x + 2, c.y + 2);
@@ -98,8 +93,8 @@ test.describe('adjust mode', () => {
     await grid.evaluate((g) => (g.scrollTop = 0));
 
     // While dragging, the feedback follows the finger and the source cell is drawn empty.
-    const a = await center(cell(0));
-    const b = await center(cell(1));
+    const a = await centerOf(cell(0));
+    const b = await centerOf(cell(1));
     await page.mouse.move(a.x, a.y);
     await page.mouse.down();
     await page.mouse.move(a.x + 20, a.y + 30, { steps: 3 });
@@ -149,7 +144,7 @@ test.describe('adjust mode', () => {
     const grid = page.getByTestId('grid');
     const max = await grid.evaluate((g) => g.scrollHeight - g.clientHeight);
     expect(max).toBeGreaterThan(100);
-    const a = await center(grid.locator('.adjust-cell').nth(0));
+    const a = await centerOf(grid.locator('.adjust-cell').nth(0));
     await page.mouse.move(a.x, a.y);
     await page.mouse.down();
     await page.mouse.move(a.x, 844 - 60, { steps: 4 });
@@ -166,7 +161,7 @@ test.describe('adjust mode', () => {
     // Dropped on a tile scrolled into view: that holder takes the media.
     const before = await media(page);
     const target = grid.locator('.adjust-cell').nth(25);
-    const b = await center(target);
+    const b = await centerOf(target);
     await page.mouse.move(b.x, b.y, { steps: 6 });
     await page.mouse.up();
     const after = await media(page);

@@ -1,5 +1,5 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { test, expect, centerOf, openHome, signInOnDevice, watchErrors, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Fault, type Road } from './faultTable';
 import { clip, importFiles, openAlbum, pictures, settled } from './media';
 import { audioState, watchAudio } from './studio';
@@ -266,12 +266,6 @@ async function interceptFault(page: Page, road: { faulted: RegExp; pass?: number
   return { held, state };
 }
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
 const releaseHeld = (held: Route[]) => {
   for (const r of held.splice(0)) void r.abort().catch(() => undefined);
 };
@@ -441,11 +435,6 @@ test.describe('under faults: the editor\'s music', () => {
   }
 });
 
-async function center(locator: Locator) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 test('adjust mode asks nothing of the back-end: with it down, a swap is made and the save sends the new order', async ({ page, backend }) => {
   test.setTimeout(90_000);
   backendOf = backend;
@@ -463,8 +452,8 @@ test('adjust mode asks nothing of the back-end: with it down, a swap is made and
   });
   await page.getByRole('button', { name: '调整' }).click();
   await expect(page.getByRole('button', { name: '完成调整' })).toBeVisible();
-  const a = await center(tile(page, 1));
-  const b = await center(tile(page, 2));
+  const a = await centerOf(tile(page, 1));
+  const b = await centerOf(tile(page, 2));
   await page.mouse.move(a.x, a.y);
   await page.mouse.down();
   await page.mouse.move(a.x + 2, a.y + 2);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openHome, rememberTwo, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, openHome, rememberTwo, signInByPassword, signInOnDevice, watchErrors, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Road } from './faultTable';
 
 /*
@@ -25,16 +25,6 @@ async function openSignIn(page: Page) {
 async function endSignedIn(page: Page, account: string, password: string, nickName: string) {
   if (await page.getByRole('heading', { level: 1, name: /登录/ }).isVisible()) await signInByPassword(page, account, password);
   await expect(page.getByText(nickName)).toBeVisible();
-}
-
-/** Signs in by password on the open sign-in page. */
-async function signInByPassword(page: Page, account: string, password: string) {
-  if (await page.getByRole('button', { name: '密码登录' }).isVisible()) await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号或账号' }).fill(account);
-  await page.getByLabel('请输入密码').fill(password);
-  const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 async function openSettings(page: Page) {
@@ -613,8 +603,7 @@ for (const road of ROADS) {
       test(fault.name, async ({ page, backend }) => {
         test.setTimeout(road.neverText && fault.kind === 'never' ? 60_000 : 30_000);
         backendOf = backend;
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
+        const errors = watchErrors(page);
         const held: Route[] = [];
         let armed = road.armedFromStart === true;
         let hits = 0;

@@ -1,4 +1,4 @@
-import { test, expect, openHome, pullDown } from './fixtures';
+import { test, expect, openHome, pullDown, watchErrors } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const latestPanel = (page: Page) => page.getByRole('tabpanel', { name: '最新' });
@@ -7,8 +7,7 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: '展馆查看器
 const isLatest = (url: string) => url.includes('/tblproject/list') && url.includes('orderByColumn=edit_time');
 
 test('a hostile row leaves the other cards and the tabs working', async ({ page, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const odd = { toString: 'x', valueOf: 'y' };
   await page.route('**/front/vexhall/tblproject/list*', async (route) => {
     if (!isLatest(route.request().url())) return route.continue();

@@ -133,3 +133,29 @@ export async function expectPaintedOnTop(page: Page, dialog: Locator, shot: stri
   expect(Buffer.compare(hidden, shown)).not.toBe(0);
   await page.screenshot({ path: test.info().outputPath(shot), animations: 'disabled' });
 }
+
+/** Collects the page's uncaught errors (unhandled rejections included). */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** The middle of an element on the screen. */
+export async function centerOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Signs in by password on the open sign-in page, in whichever of its modes it is. */
+export async function signInByPassword(page: Page, account: string, password: string): Promise<void> {
+  const passwordMode = page.getByRole('button', { name: '密码登录' });
+  const passwordField = page.getByLabel('请输入密码');
+  await expect(passwordMode.or(passwordField).first()).toBeVisible();
+  if (await passwordMode.isVisible()) await passwordMode.click();
+  await page.getByRole('textbox', { name: '请输入手机号或账号' }).fill(account);
+  await passwordField.fill(password);
+  const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}

@@ -1,4 +1,4 @@
-import { expect, signInOnDevice } from './fixtures';
+import { expect, signInOnDevice, watchErrors } from './fixtures';
 import { openHarness } from './harness';
 import { audioState, launchWith, studioTest, watchAudio } from './studio';
 
@@ -9,8 +9,7 @@ test.use({ launchOptions: launchWith('--autoplay-policy=user-gesture-required') 
 test('a refused start leaves "播放", and the first tap on it starts the track', async ({ page, harness, backend }) => {
   test.slow();
   await watchAudio(page);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   await signInOnDevice(page, backend);
   // Every look into the page counts as a gesture, so nothing looks until the start has been refused.
   const refused = page.waitForEvent('console', { predicate: (m) => m.text() === 'play failed', timeout: 20_000 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, openHome, signInByPassword, signInOnDevice, watchErrors, type Backend } from './fixtures';
 import { importFiles, openAlbum, pictures } from './media';
 import { expectDrawn } from './faultTable';
 import { openHarness } from './harness';
@@ -23,12 +23,6 @@ async function storeOnce(page: Page, values: Record<string, string>) {
     sessionStorage.setItem('stored', '1');
     for (const [k, v] of entries) localStorage.setItem(k, v);
   }, Object.entries(values));
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
 }
 
 const stored = (page: Page, name: string) => page.evaluate((k) => localStorage.getItem(k), KEY(name));
@@ -174,14 +168,6 @@ async function expectPicturesDrawn(page: Page) {
       ),
     )
     .toBe(true);
-}
-
-async function signInByPassword(page: Page, account: string, password: string) {
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号或账号' }).fill(account);
-  await page.getByLabel('请输入密码').fill(password);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 test.describe('a storage that refuses every write', () => {
