@@ -24,6 +24,17 @@ export type SignInQuestion = (context: NavigatorApi, title: string, text: string
 /** An answer that has not arrived by then counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** Runs `work` with a signal that aborts it, and what it is waiting on, once `ms` have passed. */
+export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('no answer in time')), ms);
+  try {
+    return await work(abort.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Builds a query text whose interpolated values are percent-encoded, while the
  * template's own "&", "=" and keys such as "params[keywords]" stay as written:
@@ -86,15 +97,11 @@ export class HttpUtility {
 
   /** One request; the limit covers the body too, so a server that stalls mid-answer gives nothing. */
   static async _send(url: string, init: RequestInit): Promise<string | null> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error('no answer in time')), REQUEST_TIMEOUT_MS);
-    try {
-      const res = await fetch(url, { ...init, signal: abort.signal });
+    return withTimeLimit(REQUEST_TIMEOUT_MS, async (signal) => {
+      const res = await fetch(url, { ...init, signal });
       if (res.status !== 200) return null;
       return await readBody(res);
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   static async doGet(path: string, queryText: string): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { REQUEST_TIMEOUT_MS } from '../../utils/httpUtility';
+import { REQUEST_TIMEOUT_MS, withTimeLimit } from '../../utils/httpUtility';
 import { Props } from '../../utils/Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
 
@@ -23,27 +23,25 @@ export const uploadTimeoutMs = (size: number): number => REQUEST_TIMEOUT_MS + Ma
  */
 export async function uploadFile(file: UploadFile, token: string, fields: Record<string, string> = {}): Promise<UploadResult> {
   const props = await Props.load();
-  let res: Response;
-  let text: string;
-  // A server that never answers would hold the save's busy dialog for ever.
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error('no answer in time')), uploadTimeoutMs(file.bytes.size));
+  let answer: { status: number; text: string } | null;
   try {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    // The whole file in memory, as raw bytes of no declared type.
-    const bytes = new Uint8Array(await file.bytes.arrayBuffer());
-    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
-    res = await fetch(props.baseUrl + '/common/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form, signal: abort.signal });
-    if (res.status < 200 || res.status > 299) return { status: 'failed' };
-    text = await res.text();
+    // A server that never answers would hold the save's busy dialog for ever.
+    answer = await withTimeLimit(uploadTimeoutMs(file.bytes.size), async (signal) => {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) form.append(key, value);
+      // The whole file in memory, as raw bytes of no declared type.
+      const bytes = new Uint8Array(await file.bytes.arrayBuffer());
+      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+      const res = await fetch(props.baseUrl + '/common/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form, signal });
+      if (res.status < 200 || res.status > 299) return null;
+      return { status: res.status, text: await res.text() };
+    });
   } catch {
     return { status: 'failed' };
-  } finally {
-    clearTimeout(timer);
   }
-  if (res.status !== 200) return { status: 'refused' };
-  const reply = parseJson(text);
+  if (!answer) return { status: 'failed' };
+  if (answer.status !== 200) return { status: 'refused' };
+  const reply = parseJson(answer.text);
   if (!isRecord(reply)) return { status: 'refused' };
   const fileName = readText(reply.fileName);
   // "name" is the stored name; without one, the path's last segment is.

@@ -29,7 +29,7 @@ type Target = { zone: true } | { zone: false; holder: ModelItem } | null;
  * measure every tile and re-read the scroll offsets of all their ancestors on each movement, which
  * made the first frames of a drag miss. The red zone lies over the grid's last row, so it is hit first.
  */
-export function targetAt(x: number, y: number, cells: Map<Element, ModelItem>): Target {
+function targetAt(x: number, y: number, cells: Map<Element, ModelItem>): Target {
   for (const el of document.elementsFromPoint(x, y)) {
     if (el.closest('.adjust-delete-zone')) return { zone: true };
     const cell = el.closest('.adjust-cell');
@@ -76,17 +76,18 @@ export function AdjustBoard({ store, adjusting, gridRef, edges, renderFeedback, 
     const onMove = (e: PointerEvent) => {
       finger.current = { x: e.clientX, y: e.clientY };
       const grid = gridRef.current;
-      if (!grid || e.type !== 'pointermove') return;
+      if (!grid) return;
       const step = scrollStep({ y: e.clientY, lower, upper, offset: grid.scrollTop, maxOffset: grid.scrollHeight - grid.clientHeight });
       if (step !== 0) grid.scrollTop += step;
     };
+    const onLift = (e: PointerEvent) => (finger.current = { x: e.clientX, y: e.clientY });
     window.addEventListener('pointermove', onMove, { passive: true });
-    // Before the library's own listener ends the drag.
-    window.addEventListener('pointerup', onMove, { capture: true });
+    // Captured, so that it is known before the library's own listener ends the drag.
+    window.addEventListener('pointerup', onLift, { capture: true });
     stopScrolling.current?.();
     stopScrolling.current = () => {
       window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onMove, { capture: true });
+      window.removeEventListener('pointerup', onLift, { capture: true });
     };
   };
 
