@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { Navigator } from './navigation';
 import { StartApp } from './startApp';
+import { HomePage } from './pages/homePage';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { ActivityTheme } from './service/activityTheme';
 import { CacheFileImage } from './service/cacheFileImage';
@@ -27,6 +28,15 @@ vi.mock('./pages/home', async () => {
       }, []);
       return <p>home page</p>;
     },
+  };
+});
+
+const preloads = vi.hoisted(() => ({ pictures: [] as string[] }));
+vi.mock('./pages/homePictures', async (original) => {
+  const actual = await original<typeof import('./pages/homePictures')>();
+  return {
+    ...actual,
+    preloadHomePictures: (...args: Parameters<typeof actual.preloadHomePictures>) => preloads.pictures.push(...actual.homeFirstScreenPictures(...args)),
   };
 });
 
@@ -91,6 +101,22 @@ describe('StartApp welcome', () => {
     expect(home()).not.toBeNull();
     expect(skip()).toBeNull();
     expect(consent()).toBeNull();
+  });
+
+  it('loads the home page\'s code and first pictures once the welcome picture has painted, not before', async () => {
+    preloads.pictures = [];
+    const homeCode = vi.spyOn(HomePage, 'load').mockResolvedValue({} as Awaited<ReturnType<typeof HomePage.load>>);
+    start({ welcome: '/profile/welcome.jpg' });
+    const { container } = render(<Navigator initialRoute={<StartApp />} />);
+    await tick(1000);
+    expect(homeCode).not.toHaveBeenCalled();
+    fireEvent.load(container.querySelector('.start-image img')!);
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await tick();
+    expect(homeCode).toHaveBeenCalledTimes(1);
+    expect(preloads.pictures).toContain('assets/images/banner1.png');
+    expect(preloads.pictures).toContain('assets/images/public_logo.png');
+    homeCode.mockRestore();
   });
 
   it('"跳过" shows the home page at once, and the later timer changes nothing', async () => {
