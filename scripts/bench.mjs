@@ -2,7 +2,7 @@
 // Chromium at the phone viewport under 4x CPU slowdown and slow 4G, several runs. Two roads: the
 // browser's (every file over the network) and the device's (the client's files and the host settings
 // from the device, only the back-end over the network).
-// Usage: node scripts/bench.mjs [--runs N]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
+// Usage: node scripts/bench.mjs [--runs N] [--no-build: measure dist/ as it is]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -33,9 +33,10 @@ function parseRuns(argv) {
   let runs = 5;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--no-build') continue;
     const value = arg === '--runs' ? argv[++i] : arg.startsWith('--runs=') ? arg.slice(7) : undefined;
     if (value === undefined) {
-      console.error(`unknown argument ${arg}; usage: node scripts/bench.mjs [--runs N]`);
+      console.error(`unknown argument ${arg}; usage: node scripts/bench.mjs [--runs N] [--no-build]`);
       process.exit(2);
     }
     runs = Number(value);
@@ -340,7 +341,7 @@ async function main() {
     return;
   }
   const runs = parseRuns(process.argv.slice(2));
-  build();
+  if (!process.argv.includes('--no-build')) build();
   const sizes = bundleSizes(distDir);
 
   console.log(`\nLoaded before the start page (dist/index.html, gzip -9):`);

@@ -130,8 +130,9 @@ export function StartApp() {
     return () => {
       if (asked) return;
       asked = true;
-      void HomePage.load().catch(() => undefined);
-      preloadHomePictures(props.industry, theme);
+      // The code first: the home page needs it to ask for its lists, and the pictures would share its line.
+      const pictures = () => preloadHomePictures(props.industry, theme);
+      HomePage.load().then(pictures, pictures);
     };
   });
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Props } from '../../utils/Props';
 import { readText } from '../../utils/json';
@@ -106,7 +106,8 @@ export function ShowPage() {
   const onBannerTap = useCallback(() => void showDialogToast(), [showDialogToast]);
 
   const scan = useRef<ReturnType<typeof createScanBinding> | null>(null);
-  useEffect(() => {
+  // Before the first paint rather than after it, so that the lists are asked a frame sooner.
+  useLayoutEffect(() => {
     scan.current = createScanBinding(nav);
     recommend.start();
     latest.start();
