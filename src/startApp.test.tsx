@@ -119,6 +119,24 @@ describe('StartApp welcome', () => {
     homeCode.mockRestore();
   });
 
+  it('leaves the home page\'s pictures to the home page when "跳过" comes before its code', async () => {
+    preloads.pictures = [];
+    let arrive = () => {};
+    const code = new Promise<Awaited<ReturnType<typeof HomePage.load>>>((r) => (arrive = () => r({} as Awaited<ReturnType<typeof HomePage.load>>)));
+    const homeCode = vi.spyOn(HomePage, 'load').mockReturnValue(code);
+    start({ welcome: '/profile/welcome.jpg' });
+    const { container } = render(<Navigator initialRoute={<StartApp />} />);
+    await tick();
+    fireEvent.load(container.querySelector('.start-image img')!);
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await tick();
+    expect(homeCode).toHaveBeenCalled();
+    fireEvent.click(skip()!);
+    await act(async () => arrive());
+    expect(preloads.pictures).toEqual([]);
+    homeCode.mockRestore();
+  });
+
   it('"跳过" shows the home page at once, and the later timer changes nothing', async () => {
     start({ welcome: '/profile/welcome.jpg' });
     render(<Navigator initialRoute={<StartApp />} />);

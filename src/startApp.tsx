@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useId, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAlive, useNavigator } from './navigation';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { HomePage } from './pages/homePage';
@@ -115,7 +115,12 @@ export function StartApp() {
   const [props] = useState(() => Props.instance);
   const [showSplash, setShowSplash] = useState(true);
   // A transition keeps the welcome on screen until the home page's code has loaded.
-  const endSplash = () => startTransition(() => setShowSplash(false));
+  // Set from the moment the welcome is asked to end, before the home page's code may have arrived.
+  const ending = useRef(false);
+  const endSplash = () => {
+    ending.current = true;
+    startTransition(() => setShowSplash(false));
+  };
   // Taken once: a public theme arriving later does not change this start.
   const [welcomePath] = useState(() => theme.welcomeFilePath ?? '');
   const [isImage, setIsImage] = useState(true);
@@ -130,8 +135,11 @@ export function StartApp() {
     return () => {
       if (asked) return;
       asked = true;
-      // The code first: the home page needs it to ask for its lists, and the pictures would share its line.
-      const pictures = () => preloadHomePictures(props.industry, theme);
+      // The code first: the home page needs it to ask for its lists. Once the welcome is ending, the
+      // home page asks for its pictures itself, along with its lists, which must not queue behind them.
+      const pictures = () => {
+        if (!ending.current) preloadHomePictures(props.industry, theme);
+      };
       HomePage.load().then(pictures, pictures);
     };
   });
