@@ -31,12 +31,17 @@ vi.mock('./pages/home', async () => {
   };
 });
 
-const preloads = vi.hoisted(() => ({ pictures: [] as string[] }));
+const preloads = vi.hoisted(() => ({ pictures: [] as string[], carousel: [] as string[], wanted: (): boolean => true }));
 vi.mock('./pages/homePictures', async (original) => {
   const actual = await original<typeof import('./pages/homePictures')>();
   return {
     ...actual,
-    preloadHomePictures: (...args: Parameters<typeof actual.preloadHomePictures>) => preloads.pictures.push(...actual.homeFirstScreenPictures(...args)),
+    preloadHomePictures: (industry: string, theme: Parameters<typeof actual.homeFirstScreenPictures>[1], wanted: () => boolean) => {
+      const { small, carousel } = actual.homeFirstScreenPictures(industry, theme);
+      preloads.pictures.push(...small);
+      preloads.wanted = wanted;
+      preloads.carousel = carousel;
+    },
   };
 });
 
@@ -114,26 +119,23 @@ describe('StartApp welcome', () => {
     await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await tick();
     expect(homeCode).toHaveBeenCalledTimes(1);
-    expect(preloads.pictures).toContain('assets/images/banner1.png');
     expect(preloads.pictures).toContain('assets/images/public_logo.png');
+    expect(preloads.carousel).toEqual(['assets/images/banner1.png']);
+    expect(preloads.wanted()).toBe(true);
     homeCode.mockRestore();
   });
 
-  it('leaves the home page\'s pictures to the home page when "跳过" comes before its code', async () => {
-    preloads.pictures = [];
-    let arrive = () => {};
-    const code = new Promise<Awaited<ReturnType<typeof HomePage.load>>>((r) => (arrive = () => r({} as Awaited<ReturnType<typeof HomePage.load>>)));
-    const homeCode = vi.spyOn(HomePage, 'load').mockReturnValue(code);
+  it('leaves the carousel picture to the home page once "跳过" has been pressed', async () => {
+    const homeCode = vi.spyOn(HomePage, 'load').mockResolvedValue({} as Awaited<ReturnType<typeof HomePage.load>>);
     start({ welcome: '/profile/welcome.jpg' });
     const { container } = render(<Navigator initialRoute={<StartApp />} />);
     await tick();
     fireEvent.load(container.querySelector('.start-image img')!);
     await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await tick();
-    expect(homeCode).toHaveBeenCalled();
+    expect(preloads.wanted()).toBe(true);
     fireEvent.click(skip()!);
-    await act(async () => arrive());
-    expect(preloads.pictures).toEqual([]);
+    expect(preloads.wanted()).toBe(false);
     homeCode.mockRestore();
   });
 

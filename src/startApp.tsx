@@ -114,8 +114,8 @@ export function StartApp() {
   const [theme] = useState(() => ActivityTheme.getInstance());
   const [props] = useState(() => Props.instance);
   const [showSplash, setShowSplash] = useState(true);
-  // A transition keeps the welcome on screen until the home page's code has loaded.
-  // Set from the moment the welcome is asked to end, before the home page's code may have arrived.
+  // Set from the moment the welcome is asked to end; a transition keeps it on screen until the home
+  // page's code has loaded.
   const ending = useRef(false);
   const endSplash = () => {
     ending.current = true;
@@ -135,12 +135,9 @@ export function StartApp() {
     return () => {
       if (asked) return;
       asked = true;
-      // The code first: the home page needs it to ask for its lists. Once the welcome is ending, the
-      // home page asks for its pictures itself, along with its lists, which must not queue behind them.
-      const pictures = () => {
-        if (!ending.current) preloadHomePictures(props.industry, theme);
-      };
-      HomePage.load().then(pictures, pictures);
+      void HomePage.load().catch(() => undefined);
+      // Once the welcome is ending, the home page's lists must not share the line with a large picture.
+      preloadHomePictures(props.industry, theme, () => !ending.current);
     };
   });
   useEffect(() => {

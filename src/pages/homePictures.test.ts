@@ -21,7 +21,8 @@ describe('homeFirstScreenPictures', () => {
       ['assets/images/public_logo.png', 'assets/images/search.png', 'assets/images/find1.png', 'assets/images/banner1.png'],
     ],
   ])('%s', (_name, industry, t, shown, notShown) => {
-    const pictures = homeFirstScreenPictures(industry, t);
+    const { small, carousel } = homeFirstScreenPictures(industry, t);
+    const pictures = [...small, ...carousel];
     for (const p of shown) expect(pictures).toContain(p);
     for (const p of notShown) expect(pictures).not.toContain(p);
   });

@@ -20,32 +20,51 @@ export const HOME_PICTURES = {
   loading: LOADING_PICTURE,
 } as const;
 
-/** Those the first screen shows for this edition and theme: a theme's own picture takes a packaged one's place. */
-export function homeFirstScreenPictures(industry: string, theme: ActivityTheme): string[] {
+/**
+ * Those the first screen shows for this edition and theme (a theme's own picture takes a packaged
+ * one's place): the small ones, then the carousel's, which the page itself asks for after its lists.
+ */
+export function homeFirstScreenPictures(industry: string, theme: ActivityTheme): { small: string[]; carousel: string[] } {
   const unless = (themed: string | undefined, packaged: string) => (themed ? [] : [packaged]);
   const p = HOME_PICTURES;
-  return [
-    ...unless(theme.appbarLogo, p.logo(industry)),
-    ...unless(theme.appbarSearchImg, p.search),
-    ...unless(theme.appbarScanImg, p.scan),
-    ...(theme.carouselImgs.length > 0 ? [] : p.banners(industry)),
-    ...unless(theme.moreImg, p.more),
-    p.loading,
-    ...unless(theme.bottomFindActiveImg, p.findActive),
-    ...unless(theme.bottomMeImg, p.me),
-    ...(industry === 'public' ? [p.newHall] : []),
-  ];
+  return {
+    small: [
+      ...unless(theme.appbarLogo, p.logo(industry)),
+      ...unless(theme.appbarSearchImg, p.search),
+      ...unless(theme.appbarScanImg, p.scan),
+      ...unless(theme.moreImg, p.more),
+      p.loading,
+      ...unless(theme.bottomFindActiveImg, p.findActive),
+      ...unless(theme.bottomMeImg, p.me),
+      ...(industry === 'public' ? [p.newHall] : []),
+    ],
+    carousel: theme.carouselImgs.length > 0 ? [] : p.banners(industry),
+  };
 }
 
 // Held until loaded: a picture nobody holds may be dropped before it has arrived.
 const ahead = new Set<HTMLImageElement>();
 
-/** Loads the home page's first pictures into the page's cache, so that they show at once. */
-export function preloadHomePictures(industry: string, theme: ActivityTheme): void {
-  for (const src of homeFirstScreenPictures(industry, theme)) {
+function preload(src: string): Promise<void> {
+  return new Promise((resolve) => {
     const img = new Image();
-    img.onload = img.onerror = () => ahead.delete(img);
+    img.onload = img.onerror = () => {
+      ahead.delete(img);
+      resolve();
+    };
     ahead.add(img);
     img.src = src;
-  }
+  });
+}
+
+/**
+ * Loads the home page's first pictures into the page's cache, so that they show at once: the small
+ * ones, then, while `wanted` still says so, the large carousel picture, which would otherwise share the
+ * line with the home page's lists.
+ */
+export function preloadHomePictures(industry: string, theme: ActivityTheme, wanted: () => boolean = () => true): void {
+  const { small, carousel } = homeFirstScreenPictures(industry, theme);
+  void Promise.all(small.map(preload)).then(() => {
+    if (wanted()) carousel.forEach((src) => void preload(src));
+  });
 }
