@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { pageView, toPageView, viewerLaunchFor, type HallRecord } from './exhibitionDetail';
 import { Users } from './user';
-import { Props } from '../utils/Props';
+import { Props } from './Props';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
 import * as dialogs from '../pages/common/dialogMsg';

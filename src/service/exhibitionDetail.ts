@@ -1,5 +1,5 @@
 import { getHost } from '../platform/host';
-import { Props } from '../utils/Props';
+import { Props } from './Props';
 import { readId, readText } from '../utils/json';
 import { Users } from './user';
 import { hallByCode, type HallRecord } from './api/halls';

@@ -3,7 +3,7 @@ import { useAlive, useNavigator } from '../../navigation';
 import { login, loginByTel } from '../../service/api/auth';
 import { Users, type StoredAccount } from '../../service/user';
 import { readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { btnDisableColor, btnEableColor, textBlack1, textBlack2, elevatedButtonHeight, elevatedButtonFontSize } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import { AgreementPage, ForgetPswPage, PrivacyPolicyPage } from '../lazyPages';

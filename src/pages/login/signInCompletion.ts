@@ -5,7 +5,7 @@ import { logoutToken } from '../../service/api/auth';
 import { Storage } from '../../service/storage';
 import { Users, type StoredAccount } from '../../service/user';
 import { readInt, readRecord, readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { ActivityTheme } from '../../service/activityTheme';
 import { ToastMsg } from '../common/dialogMsg';
 import { HomePage } from '../homePage';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { loginByQQ, weChatAccessToken, weChatUserInfo } from '../../service/api/auth';
 import { getQq, qqAnswerUsable, type QqLoginAnswer } from '../../platform/qq';
 import { getWeChat, sameWeChatAuth, type WeChatAnswer, type WeChatAuthAnswer } from '../../platform/wechat';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { ToastMsg } from '../common/dialogMsg';
 import { openBusy, signIn, type SignInContext } from './signIn';
 

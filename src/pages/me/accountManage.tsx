@@ -6,7 +6,7 @@ import { getInfoByToken, type UserInfoResponse } from '../../service/api/account
 import { logoutToken } from '../../service/api/auth';
 import { membershipOf } from '../login/signInCompletion';
 import { ActivityTheme } from '../../service/activityTheme';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { isRecord, readInt, readText, readTextOrNumber } from '../../utils/json';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';

@@ -8,7 +8,7 @@ import { FakeImagePicker } from '../../platform/imagePicker/fake';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { MePage } from './mePage';
 

@@ -8,7 +8,7 @@ import { updateUser } from '../../service/api/profile';
 import { uploadFile } from '../../service/api/uploads';
 import { Users } from '../../service/user';
 import { readId, readTextOrNumber } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';

@@ -5,7 +5,7 @@ import type { HallRecord } from '../../service/api/halls';
 import { draftOfHall, hallId, removeProject } from '../../service/api/personal';
 import { pageView } from '../../service/exhibitionDetail';
 import { readId, readText, readTextOrNumber } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, contentFontSize, contentFontSize2, contentFontSize3, textBlack1, textBlack2, textBlack3 } from '../common/commonStyle';
 import { Alert, ToastMsg } from '../common/dialogMsg';

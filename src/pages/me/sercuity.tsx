@@ -4,7 +4,7 @@ import { getQq, qqAnswerUsable, type QqLoginAnswer } from '../../platform/qq';
 import { addQQ, getThirdparty, removeQQ, removeWx, type SecurityAnswer, type ThirdpartyRecord } from '../../service/api/security';
 import { Users } from '../../service/user';
 import { readId, readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
 import { Alert, DialogMsg, ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';

@@ -2,7 +2,7 @@ import type { NavigatorApi } from '../../navigation';
 import { getScanner, type ScanBinding } from '../../platform/scanner';
 import { Users } from '../../service/user';
 import { loginByAppQr } from '../../service/api/webLogin';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { Alert, ToastMsg } from '../common/dialogMsg';
 import { isHallCode, toPageView } from '../../service/exhibitionDetail';
 

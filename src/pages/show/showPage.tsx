@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { readText } from '../../utils/json';
 import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';

@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility, type ApiResult } from '../../utils/httpUtility';
+import { HttpUtility, type ApiResult } from '../httpUtility';
 import { isRecord, parseJson } from '../../utils/json';
 
 /** The profile keys a member changes from the client. */
