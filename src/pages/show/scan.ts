@@ -4,7 +4,8 @@ import { Users } from '../../service/user';
 import { loginByAppQr } from '../../service/api/webLogin';
 import { Props } from '../../service/Props';
 import { Alert, ToastMsg } from '../common/dialogMsg';
-import { isHallCode, toPageView } from '../../service/exhibitionDetail';
+import { isHallCode } from '../../service/exhibitionDetail';
+import { openHallByCode } from '../common/openHallByCode';
 
 const WEB_SIGN_IN = 'qrcode=';
 
@@ -58,7 +59,7 @@ export function resultListener(page: ScanPage, result: string | null | undefined
       page.scanAgain();
       return;
     }
-    void toPageView(code).catch(() => undefined);
+    void openHallByCode(code).catch(() => undefined);
     return;
   }
   const edition = Props.instance.industry === 'public' ? 'Tessarin' : 'Lumigal';
