@@ -8,9 +8,9 @@ import { btnDisableColor, btnEableColor, textBlack1, textBlack2, elevatedButtonH
 import { ToastMsg } from '../common/dialogMsg';
 import { AgreementPage, ForgetPswPage, PrivacyPolicyPage } from '../lazyPages';
 import { signIn, type SignInContext } from './signIn';
-import { Field, SmsCodeField } from './loginField';
+import { Field, SmsCodeField } from '../account/loginField';
 import { useThirdPartySignIn } from './thirdPartySignIn';
-import { useSmsCode } from './useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import './loginPage.css';
 
 export interface LoginPageProps {

@@ -4,12 +4,13 @@ import { getInfoByToken } from '../../service/api/accounts';
 import { logoutToken } from '../../service/api/auth';
 import { Storage } from '../../service/storage';
 import { Users, type StoredAccount } from '../../service/user';
-import { readInt, readRecord, readText } from '../../utils/json';
+import { readRecord } from '../../utils/json';
 import { Props } from '../../service/Props';
 import { ActivityTheme } from '../../service/activityTheme';
 import { ToastMsg } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
 import { WelcomePage } from '../lazyPages';
+import { membershipOf } from '../account/membership';
 
 export interface SignInPage {
   /** The sign-in page's own route. */
@@ -19,13 +20,6 @@ export interface SignInPage {
   resetStack: boolean;
   /** Closes the busy dialog that the caller opened. */
   closeBusy: () => void;
-}
-
-/** The industry and membership a "getInfo" answer gives its account. */
-export function membershipOf(vipMsg: unknown): { industry: string; isVip: number } {
-  const m = readRecord(vipMsg);
-  if (!m) return { industry: 'public', isVip: 0 };
-  return { industry: readText(m.industryId) ?? '', isVip: readInt(m.isVip) ?? 0 };
 }
 
 /**

@@ -4,7 +4,7 @@ import { Users, type StoredAccount } from '../../service/user';
 import { loginByToken } from '../../service/api/session';
 import { getInfoByToken, type UserInfoResponse } from '../../service/api/accounts';
 import { logoutToken } from '../../service/api/auth';
-import { membershipOf } from '../login/signInCompletion';
+import { membershipOf } from '../account/membership';
 import { ActivityTheme } from '../../service/activityTheme';
 import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';

@@ -5,8 +5,8 @@ import { readText } from '../../utils/json';
 import { btnDisableColor, btnEableColor, elevatedButtonFontSize, elevatedButtonHeight, textBlack1 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import { LoginPagePage } from '../lazyPages';
-import { Field, SmsCodeField } from '../login/loginField';
-import { useSmsCode } from '../login/useSmsCode';
+import { Field, SmsCodeField } from '../account/loginField';
+import { useSmsCode } from '../account/useSmsCode';
 import { editPassword } from './passwordReset';
 import './forgetPsw.css';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import { useCodeToStoredPhone } from './useCodeToStoredPhone';
 import { HeaderAction, StoredPhoneCode } from './securityForm';
 import { SercuityPhone2 } from './sercuityPhone2';

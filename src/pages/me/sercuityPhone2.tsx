@@ -6,7 +6,7 @@ import { readText, readTextOrNumber } from '../../utils/json';
 import { contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import { CodeField, FormField, FormGroup, HeaderAction } from './securityForm';
 
 /** Binds a new phone to the signed-in account, proved by a code sent to that phone. Closes with true when done. */
