@@ -4,7 +4,7 @@ import { getImagePicker, type PickedImage } from '../../platform/imagePicker';
 import { getSystemBars } from '../../platform/systemBars';
 import { forgetUser } from '../../service/api/accounts';
 import { myDrafts, myHalls, hallId } from '../../service/api/personal';
-import { updateUser } from '../../service/api/profile';
+import { updateUser, vipMarkerPath } from '../../service/api/profile';
 import { uploadFile } from '../../service/api/uploads';
 import { Users } from '../../service/user';
 import { readId, readTextOrNumber } from '../../utils/json';
@@ -108,7 +108,7 @@ export function MePage() {
       nickName: text(user.nickName),
       avatar: text(user.avatar),
       token: text(user.token),
-      vipIcon: '/profile/upload/vipIcon/' + text(user.industryId) + '/' + text(user.isVip) + '/vipmarker.png',
+      vipIcon: vipMarkerPath(user.industryId, user.isVip),
     });
     void _getMyExhibitons(readId(user.userId));
     void _getMyDrafts();
