@@ -7,7 +7,7 @@ import { Users, type StoredAccount } from '../../service/user';
 import { readRecord } from '../../utils/json';
 import { Props } from '../../service/Props';
 import { ActivityTheme } from '../../service/activityTheme';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
 import { WelcomePage } from '../lazyPages';
 import { membershipOf } from '../account/membership';
@@ -30,14 +30,14 @@ export async function getinfo(token: string, page: SignInPage): Promise<boolean>
   const info = await getInfoByToken(token);
   const user = readRecord(info?.user);
   if (!info || info.code !== 200 || !user) {
-    new ToastMsg('获取用户信息失败');
+    showToast('获取用户信息失败');
     page.closeBusy();
     return false;
   }
   const configured = Props.instance.industry;
   const { industry, isVip } = membershipOf(info.vipMsg);
   if (industry !== '' && industry !== configured) {
-    new ToastMsg('您还未注册，登录失败！');
+    showToast('您还未注册，登录失败！');
     page.closeBusy();
     // The refused account's own token goes; the account signed in on the device stays.
     await logoutToken(token);
@@ -45,7 +45,7 @@ export async function getinfo(token: string, page: SignInPage): Promise<boolean>
   }
   const account: StoredAccount = { ...user, token, industryId: industry || configured, isVip };
   if (!(await Users.setUserInfo(account))) {
-    new ToastMsg('登录失败，请重试');
+    showToast('登录失败，请重试');
     page.closeBusy();
     await logoutToken(token);
     return false;

@@ -11,7 +11,7 @@ import { readId, readTextOrNumber } from '../../utils/json';
 import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
 import { LoginPagePage, MeShowListPage, NickNamePage, SettingPage } from '../lazyPages';
 import { AvatarCropper } from './avatarCropper';
@@ -85,7 +85,7 @@ export function MePage() {
     async (userId: number | undefined) => {
       if (stateRef.current.nickName === '' || userId === undefined) return;
       const rows = await myHalls(userId, nav);
-      if (rows === null) new ToastMsg(FAILED);
+      if (rows === null) showToast(FAILED);
       if (!alive() || !rows) return;
       patch({ myExhibitions: rows });
     },
@@ -95,7 +95,7 @@ export function MePage() {
   const _getMyDrafts = useCallback(async () => {
     if (stateRef.current.nickName === '') return;
     const rows = await myDrafts(nav);
-    if (rows === null) new ToastMsg(FAILED);
+    if (rows === null) showToast(FAILED);
     if (!alive() || !rows) return;
     patch({ myDrafts: rows });
   }, [alive, nav, patch]);
@@ -159,15 +159,15 @@ export function MePage() {
     const env = await updateUser({ avatar: fileName }, nav);
     if (!alive()) return;
     if (env === null) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return;
     }
     if (env === undefined) return;
     if (env.code !== 200) {
-      new ToastMsg(readTextOrNumber(env.msg) ?? 'null');
+      showToast(readTextOrNumber(env.msg) ?? 'null');
       return;
     }
-    new ToastMsg('修改头像成功！');
+    showToast('修改头像成功！');
     patch({ avatar: fileName });
     // The member's own cards ask for the new avatar, not the one this process saw before.
     const id = readId(userIdRef.current);
@@ -177,13 +177,13 @@ export function MePage() {
 
   const _upLoadImage = async (file: Blob | null) => {
     if (!file) {
-      new ToastMsg('放弃修改');
+      showToast('放弃修改');
       return;
     }
     const result = await uploadFile({ bytes: file, name: 'avatarfilename.jpg' }, stateRef.current.token, { folderPath: '/avatar' });
     if (!alive()) return;
     if (result.status === 'stored') void saveAvatar(result.fileName);
-    else if (result.status === 'refused') new ToastMsg('上传头像失败！');
+    else if (result.status === 'refused') showToast('上传头像失败！');
   };
 
   const _uploadAvatar = async () => {
@@ -196,7 +196,7 @@ export function MePage() {
       // Opened within the tap: a browser opens a file chooser only for a member's gesture.
       picked = await getImagePicker().pickImage();
     } catch {
-      new ToastMsg('放弃修改');
+      showToast('放弃修改');
       return;
     }
     if (picked.length === 0 || !alive()) return;
