@@ -54,11 +54,12 @@ export async function pageView(record: HallRecord): Promise<void> {
 }
 
 /** What came of opening a hall by its code; the page words it. */
-export type HallByCodeOutcome = 'opened' | 'badCode' | 'unreachable' | 'notFound';
+export type HallByCodeOutcome = 'opened' | 'unreachable' | 'notFound';
 
 /** Opens a hall by its code: fetches the record, then the viewer. */
 export async function toPageView(code: string): Promise<HallByCodeOutcome> {
-  if (!isHallCode(code)) return 'badCode';
+  // A malformed code names no hall: nothing is asked.
+  if (!isHallCode(code)) return 'notFound';
   const answer = await hallByCode(code);
   if (answer === null) return 'unreachable';
   if (answer.hall === null) return 'notFound';

@@ -14,9 +14,12 @@ import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, 
 import { Alert, showToast } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
 import { LoginPagePage, MeShowListPage, NickNamePage, SettingPage } from '../lazyPages';
-import { AvatarCropper } from './avatarCropper';
+import { lazyPage } from '../../utils/lazyPage';
 import { MeShowCard } from './meShowCard';
 import './mePage.css';
+
+// The cropper and its library load when a picture is picked, not with this page.
+const AvatarCropperPage = lazyPage(() => import('./avatarCropper'), 'AvatarCropper');
 
 interface MeState {
   nickName: string;
@@ -191,6 +194,8 @@ export function MePage() {
       void toLogin();
       return;
     }
+    // The cropper's code comes while the member picks.
+    void AvatarCropperPage.load().catch(() => undefined);
     let picked: PickedImage[];
     try {
       // Opened within the tap: a browser opens a file chooser only for a member's gesture.
@@ -200,7 +205,7 @@ export function MePage() {
       return;
     }
     if (picked.length === 0 || !alive()) return;
-    const cropped = await nav.push<Blob>(<AvatarCropper image={picked[0].file} />);
+    const cropped = await nav.push<Blob>(<AvatarCropperPage.Page image={picked[0].file} />);
     if (!alive()) return;
     void _upLoadImage(cropped instanceof Blob ? cropped : null);
   };
