@@ -32,8 +32,8 @@ vi.mock('./pages/home', async () => {
 });
 
 const preloads = vi.hoisted(() => ({ pictures: [] as string[], carousel: [] as string[], wanted: (): boolean => true }));
-vi.mock('./pages/homePictures', async (original) => {
-  const actual = await original<typeof import('./pages/homePictures')>();
+vi.mock('./pages/common/homePictures', async (original) => {
+  const actual = await original<typeof import('./pages/common/homePictures')>();
   return {
     ...actual,
     preloadHomePictures: (industry: string, theme: Parameters<typeof actual.homeFirstScreenPictures>[1], wanted: () => boolean) => {

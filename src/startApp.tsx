@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useId, useRef, useState } from
 import { useAlive, useNavigator } from './navigation';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { HomePage } from './pages/homePage';
-import { preloadHomePictures } from './pages/homePictures';
+import { preloadHomePictures } from './pages/common/homePictures';
 import { NetWorkImg } from './pages/common/netWorkImg';
 import { NetWorkVideo } from './pages/common/netWorkVideo';
 import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';

@@ -5,7 +5,7 @@ import { MePagePage, PhotosPage } from './lazyPages';
 import { NetWorkImg } from './common/netWorkImg';
 import { ActivityTheme, cssColor } from '../service/activityTheme';
 import { Props } from '../service/Props';
-import { HOME_PICTURES } from './homePictures';
+import { HOME_PICTURES } from './common/homePictures';
 import './home.css';
 
 interface TabItem {

@@ -15,7 +15,7 @@ import { createScanBinding } from './scan';
 import { ShowCarousel } from './showCarousel';
 import { usePagedList } from '../common/usePagedList';
 import { RowBoundary } from '../common/listBoundary';
-import { HOME_PICTURES } from '../homePictures';
+import { HOME_PICTURES } from '../common/homePictures';
 import './showPage.css';
 
 const HEADER_OPEN = 260;

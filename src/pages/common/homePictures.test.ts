@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActivityTheme } from '../service/activityTheme';
+import { ActivityTheme } from '../../service/activityTheme';
 import { homeFirstScreenPictures } from './homePictures';
 
 function theme(pictures: Partial<ActivityTheme['_pictures']> = {}, carousel: string[] = []): ActivityTheme {

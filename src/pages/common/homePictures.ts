@@ -1,5 +1,5 @@
-import type { ActivityTheme } from '../service/activityTheme';
-import { LOADING_PICTURE } from './common/loadingIcon';
+import type { ActivityTheme } from '../../service/activityTheme';
+import { LOADING_PICTURE } from './loadingIcon';
 
 /**
  * The packaged pictures of the home page's first screen, named here once: the home page shows
