@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Props } from '../../service/Props';
 import { readText } from '../../utils/json';
@@ -106,8 +106,7 @@ export function ShowPage() {
   const onBannerTap = useCallback(() => void showDialogToast(), [showDialogToast]);
 
   const scan = useRef<ReturnType<typeof createScanBinding> | null>(null);
-  // Before the first paint rather than after it, so that the lists are asked a frame sooner.
-  useLayoutEffect(() => {
+  useEffect(() => {
     scan.current = createScanBinding(nav);
     recommend.start();
     latest.start();
