@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { fail, isRecord, likeContains, ok, optionalUser, parseId, refuse, requireUser } from '../http';
+import { nickNameProblem } from '../text';
 import { HALL_SELECT, hallRecord, type HallRow } from './halls';
 
 // More ids than any personal list holds; a longer list is refused rather than run.
 const MAX_IDS = 500;
-const MAX_NICKNAME = 30;
 
 /** The ids of a body's "list" (numbers or digit texts), in order and without repeats. */
 function idList(value: unknown): number[] {
@@ -15,7 +15,7 @@ function idList(value: unknown): number[] {
   return [...new Set(ids.map((v) => parseId(v, 'list')))];
 }
 
-/** What anyone may see of a hall that is not theirs to open: enough to list it, nothing to show it. */
+/** The owner's own hall that they may no longer open (deleted): enough to list it, nothing to show it. */
 function listingOnly(r: HallRow): Record<string, unknown> {
   return {
     prjid: r.prjid,
@@ -26,6 +26,11 @@ function listingOnly(r: HallRow): Record<string, unknown> {
     isPublic: r.is_public,
     userId: r.user_id,
   };
+}
+
+/** Another member's hall the caller may not open: only the marks that say it is no longer valid. */
+function invalidOnly(r: HallRow): Record<string, unknown> {
+  return { prjid: r.prjid, proid: r.prjid, delFlag: r.del_flag, isPublic: r.is_public };
 }
 
 /** A hall as the personal lists read it: a draft, which has no hall code yet, carries none rather than "". */
@@ -42,13 +47,10 @@ function mayView(r: HallRow, viewer: number | null): boolean {
   return r.is_public === 1 && r.draft === 0;
 }
 
-/** A nickname of 1 to 30 characters that is not only spaces. */
 function validNickName(v: unknown): string {
-  if (typeof v !== 'string' || v.trim() === '') refuse(500, '昵称不能为空');
-  const text = v as string;
-  if ([...text].length > MAX_NICKNAME) refuse(500, `昵称不能超过${MAX_NICKNAME}个字符`);
-  if ([...text].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f')) refuse(500, '昵称含有不允许的字符');
-  return text;
+  const problem = nickNameProblem(v);
+  if (problem) refuse(500, problem);
+  return v as string;
 }
 
 export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
@@ -93,7 +95,11 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
     const list = ids.flatMap((id) => {
       const r = byId.get(id);
       if (!r) return [];
-      return [mayView(r, viewer) ? personalRecord(r) : listingOnly(r)];
+      if (mayView(r, viewer)) return [personalRecord(r)];
+      if (r.user_id === viewer) return [listingOnly(r)];
+      // Another member's draft is not theirs to know of at all.
+      if (r.draft !== 0) return [];
+      return [invalidOnly(r)];
     });
     return ok({ data: { list } });
   });
