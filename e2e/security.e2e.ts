@@ -184,7 +184,7 @@ test('QQ: link through the QQ app with the exact body, then unlink; WeChat unlin
   await page.evaluate((tag) => {
     (window.devHost!.qqLoginAnswer as (a: unknown) => void)({ ret: 0, openid: 'e2e-qq-openid-7788', accessToken: 'AT', expiresIn: 3600, createAt: Date.now(), tag });
   }, login.tag);
-  expect((await linked).postDataJSON()).toEqual({ userId: 103, qqName: 'QQ用户7788', qqOpenid: 'e2e-qq-openid-7788', username: 'bob' });
+  expect((await linked).postDataJSON()).toEqual({ userId: 103, qqName: 'QQ用户7788', qqOpenid: 'e2e-qq-openid-7788', username: 'bob', qqAccessToken: 'AT' });
   await expect(row(page, 'QQ')).toContainText('QQ用户7788\u00a0\u00a0解绑');
   await shot(page, 'security-linked');
 
@@ -227,10 +227,12 @@ test('deletion request: stored for the member, who stays signed in', async ({ pa
 });
 
 test('a member without a phone binds one with the new phone\'s code alone', async ({ page, backend }) => {
+  // A member QQ made: the stand-in's QQ registers the token it issues, as here.
+  await backend.testCall('thirdPartyToken', { provider: 'qq', openid: 'e2e-member-without-phone', accessToken: 'e2e-qq-token' });
   const qq = await fetch(backend.url + '/prod-api/front/thirdparty/loginByQQ', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ nickName: '新会员', qqOpenid: 'e2e-member-without-phone' }),
+    body: JSON.stringify({ nickName: '新会员', qqOpenid: 'e2e-member-without-phone', qqAccessToken: 'e2e-qq-token' }),
   });
   const { token } = (await qq.json()) as { token: string };
   const userName = String((await memberInfo(backend, token)).user?.userName);

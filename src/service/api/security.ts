@@ -59,10 +59,12 @@ export interface QqLink {
   qqName: string;
   qqOpenid: string;
   username: string;
+  /** The access token of the QQ login, which proves the openid to the back-end. */
+  qqAccessToken: string;
 }
 
 export async function addQQ(link: QqLink, context: NavigatorApi | null): Promise<SecurityAnswer | null> {
-  const body = { userId: link.userId, qqName: link.qqName, qqOpenid: link.qqOpenid, username: link.username };
+  const body = { userId: link.userId, qqName: link.qqName, qqOpenid: link.qqOpenid, username: link.username, qqAccessToken: link.qqAccessToken };
   return readAnswer(await HttpUtility.doPostByUser('front/thirdparty/addQQ', body, context));
 }
 
