@@ -112,11 +112,11 @@ describe('SMS codes sent', () => {
   });
 
   it.each([
-    ['codes for twenty phones', (i: number) => [String(13400000100 + i), 'sms_login']],
-    ['twenty refusals of unregistered phones', (i: number) => [String(13400000200 + i), 'sms_reset_pwd']],
-  ] as const)('refuses a client the next code after %s', async (_label, request) => {
+    ['codes for twenty phones', 13400000100, 'sms_login'],
+    ['twenty refusals of unregistered phones', 13400000200, 'sms_reset_pwd'],
+  ])('refuses a client the next code after %s', async (_label, firstPhone, type) => {
     const client = newClient();
-    for (let i = 0; i < 20; i++) await getCode(client, ...request(i));
+    for (let i = 0; i < 20; i++) await getCode(client, String(firstPhone + i), type);
     expect(await getCode(client, freshPhone())).toEqual({ code: 500, msg: '获取验证码过于频繁，请一小时后再试' });
     expect((await getCode(newClient(), freshPhone())).code).toBe(200);
   });
