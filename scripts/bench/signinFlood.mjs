@@ -1,8 +1,9 @@
 // Wrong password sign-ins on 50 connections for 10 s against the development back-end on loopback, and
 // meanwhile one member's getInfo asked again and again: its median and 99th percentile show whether the
 // guesses hold up every other request.
-// Usage: node scripts/bench/signinFlood.mjs [--root <checkout>] [--seconds 10] [--connections 50]
-//   (npm run bench:signin). --root runs the back-end of another checkout (to compare with an older one).
+// Usage: node scripts/bench/signinFlood.mjs [--root <checkout>] [--seconds 10] [--connections 50] [--right]
+//   (npm run bench:signin). --root runs the back-end of another checkout (to compare with an older one);
+//   --right floods with the right password instead, which no limit stops, so every request hashes.
 import { Agent, request } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -51,12 +52,14 @@ try {
   const until = performance.now() + seconds * 1000;
   const answers = new Map();
   let errors = 0;
-  const guess = JSON.stringify({ username: 'demo', password: 'wrong-password', rememberMe: 'false', code: '', uuid: '', wechatuuid: '' });
+  const password = process.argv.includes('--right') ? 'demo1234' : 'wrong-password';
+  const guess = JSON.stringify({ username: 'demo', password, rememberMe: 'false', code: '', uuid: '', wechatuuid: '' });
   const flooder = async () => {
     while (performance.now() < until) {
       try {
         const r = await send(floodAgent, `${base}/login`, { method: 'POST', headers: json, body: guess });
         let msg = `HTTP ${r.status}`;
+        // A right password answers a token: counted by its "msg" all the same.
         try {
           msg = JSON.parse(r.text).msg ?? msg;
         } catch {
@@ -84,6 +87,7 @@ try {
   times.sort((a, b) => a - b);
   const result = {
     root,
+    password: password === 'demo1234' ? 'right' : 'wrong',
     seconds,
     connections,
     getInfo: {
@@ -95,11 +99,11 @@ try {
     },
     signIns: { answered: [...answers.values()].reduce((a, b) => a + b, 0), byMsg: Object.fromEntries(answers), errors },
   };
-  console.log(`wrong sign-ins: ${result.signIns.answered} answered in ${seconds} s on ${connections} connections, ${errors} failed`);
+  console.log(`${result.password} sign-ins: ${result.signIns.answered} answered in ${seconds} s on ${connections} connections, ${errors} failed`);
   for (const [msg, n] of answers) console.log(`  ${n} × ${msg}`);
   console.log(`getInfo meanwhile: ${times.length} answers, median ${result.getInfo.medianMs} ms, p99 ${result.getInfo.p99Ms} ms, max ${result.getInfo.maxMs} ms`);
   mkdirSync(resolve(here, 'bench-results'), { recursive: true });
-  writeFileSync(resolve(here, 'bench-results/signin-flood-latest.json'), JSON.stringify(result, null, 2) + '\n');
+  writeFileSync(resolve(here, `bench-results/signin-flood-${result.password}-latest.json`), JSON.stringify(result, null, 2) + '\n');
 } finally {
   await backend.stop();
 }
