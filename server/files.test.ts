@@ -79,6 +79,7 @@ describe('files nobody names', () => {
     expect(modelFiles(t).length).toBe(before + 2);
     // A refused save leaves nothing behind either.
     expect((await save('update', { prjid: data.prjid, prjscenejson: 'x'.repeat(2 * 1024 * 1024) })).msg).toBe('参数 prjscenejson 过长');
+    expect((await save('update', { prjid: data.prjid, prjtheme: '主题'.repeat(51) })).msg).toBe('参数 prjtheme 过长');
     expect(modelFiles(t).length).toBe(before + 2);
   });
 });

@@ -137,7 +137,7 @@ function hallColumns(db: Db, filesRoot: string, body: Body) {
   const keywords = body.keywords === undefined || body.keywords === null ? '' : text(body.keywords, 'keywords', MAX_KEYWORDS);
   return {
     prjname,
-    prjtheme: typeof body.prjtheme === 'string' ? body.prjtheme.slice(0, MAX_THEME) : null,
+    prjtheme: typeof body.prjtheme === 'string' ? text(body.prjtheme, 'prjtheme', MAX_THEME) : null,
     thumbnailpath,
     is_public: isPublic,
     keywords,
