@@ -199,6 +199,27 @@ test('QQ: link through the QQ app with the exact body, then unlink; WeChat unlin
   await expect(row(page, '微信')).toHaveText('微信\u00a0\u00a0未绑定');
 });
 
+test('QQ sign-in with a token the stand-in issues; a member QQ made keeps its only way in', async ({ page, backend }) => {
+  await openSecurity(page, backend);
+  await row(page, '绑定手机号').click();
+  await page.getByRole('alertdialog', { name: '登录' }).getByRole('button', { name: '确定' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  // No access token in the answer: the stand-in's QQ issues one and registers it with the back-end.
+  const signIn = page.waitForRequest((r) => r.url().endsWith('/front/thirdparty/loginByQQ'));
+  await page.evaluate(() => {
+    (window.devHost!.qqLoginAnswer as (a: unknown) => void)({ ret: 0, openid: 'e2e-qq-only-way-in', expiresIn: 3600, createAt: Date.now() });
+  });
+  expect((await signIn).postDataJSON()).toMatchObject({ qqOpenid: 'e2e-qq-only-way-in', qqAccessToken: expect.stringMatching(/^standin-[0-9a-f]{48}$/) });
+  await expect(heading(page, '账号与安全')).toBeVisible();
+  await expect(row(page, 'QQ')).toContainText('QQ用户y-in\u00a0\u00a0解绑');
+
+  await row(page, 'QQ').click();
+  await page.getByRole('alertdialog', { name: '解绑' }).getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, 'QQ是账号唯一的登录方式，请先绑定手机号再解绑')).toBeVisible();
+  await shot(page, 'security-last-way-in');
+  await expect(row(page, 'QQ')).toContainText('解绑');
+});
+
 test('deletion request: stored for the member, who stays signed in', async ({ page, backend }) => {
   const token = await signInOnDevice(page, backend);
   await openSecurity(page, backend);

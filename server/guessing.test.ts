@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { bearer, startTestApp, type TestApp } from './testApp';
+import { bearer, startTestApp, type TestApp, fakeClock } from './testApp';
 
 // The shipped limits; each case acts as clients of its own (an address per client).
 let t: TestApp;
@@ -25,12 +25,6 @@ const lastCode = async (phone: string) => (await t.app.inject({ method: 'POST', 
 const login = (client: string, username: string, password: string) => post(client, 'login', { username, password });
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
-/** Lets time pass for the server's clock only; requests still run at once. */
-function clock() {
-  let now = Date.now();
-  vi.useFakeTimers({ toFake: ['Date'], now });
-  return (ms: number) => vi.setSystemTime((now += ms));
-}
 
 describe('password guessing', () => {
   it('refuses the account to a client after five wrong passwords, the right one too, while another client signs in', async () => {
@@ -41,7 +35,7 @@ describe('password guessing', () => {
   });
 
   it('lets the client try again after 15 minutes', async () => {
-    const pass = clock();
+    const pass = fakeClock();
     const client = newClient();
     for (let i = 0; i < 5; i++) await login(client, 'alice', 'wrong-' + i);
     pass(14 * 60_000);
@@ -67,7 +61,7 @@ describe('password guessing', () => {
 
 describe('code guessing', () => {
   it('refuses the phone\'s codes to a client after ten wrong ones, across codes and routes', async () => {
-    const pass = clock();
+    const pass = fakeClock();
     const client = newClient();
     const phone = freshPhone();
     const c1 = (await getCode(client, phone)).uuid;
@@ -85,7 +79,7 @@ describe('code guessing', () => {
 
 describe('SMS codes sent', () => {
   it('sends at most five codes to a phone in an hour', async () => {
-    const pass = clock();
+    const pass = fakeClock();
     const client = newClient();
     const phone = freshPhone();
     for (let i = 0; i < 5; i++) {
@@ -96,7 +90,7 @@ describe('SMS codes sent', () => {
   });
 
   it('lets a stranger\'s requests delay the owner by the cool-down only, never for an hour', async () => {
-    const pass = clock();
+    const pass = fakeClock();
     const stranger = newClient();
     const owner = newClient();
     const phone = freshPhone();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bearer, ROOMY_LIMITS, useTestApp } from './testApp';
+import { bearer, ROOMY_LIMITS, useTestApp, fakeClock } from './testApp';
 
 const t = useTestApp({ limits: ROOMY_LIMITS });
 afterEach(() => vi.useRealTimers());
@@ -10,12 +10,6 @@ const live = async (token: string) => (await t.app.inject({ method: 'GET', url: 
 const signIn = async (username: string, password: string) => (await post('login', { username, password })).token as string;
 const renew = async (token: string) => post('loginByToken', { token });
 
-/** Lets time pass for the server's clock only. */
-function clock() {
-  let now = Date.now();
-  vi.useFakeTimers({ toFake: ['Date'], now });
-  return (ms: number) => vi.setSystemTime((now += ms));
-}
 
 const DAY = 24 * 3600_000;
 
@@ -45,7 +39,7 @@ describe('a password change or reset', () => {
 
 describe('a renewal', () => {
   it('keeps the first sign-in\'s age: no chain of renewals outlives 30 days', async () => {
-    const pass = clock();
+    const pass = fakeClock();
     let token = await signIn('demo', 'demo1234');
     for (let day = 6; day <= 30; day += 6) {
       pass(6 * DAY);
@@ -73,7 +67,7 @@ describe('a renewal', () => {
   });
 
   it('ends the old token after 60 s even when the new one is never used', async () => {
-    const pass = clock();
+    const pass = fakeClock();
     const old = await t.tokenFor('zhmember');
     expect((await renew(old)).code).toBe(200);
     pass(59_000);

@@ -116,3 +116,10 @@ export const MEDIA = {
   png: here('./seed-files/avatars/avatar1.png'),
   mp4: here('../e2e/media/clip.mp4'),
 };
+
+/** Lets time pass for the server's clock only (Date); requests still run at once. Undo with vi.useRealTimers(). */
+export function fakeClock(): (ms: number) => void {
+  let now = Date.now();
+  vi.useFakeTimers({ toFake: ['Date'], now });
+  return (ms) => vi.setSystemTime((now += ms));
+}
