@@ -105,6 +105,17 @@ describe('SMS codes sent', () => {
     expect(await getCode(newClient(), phone)).toEqual({ code: 500, msg: '验证码已发送，请60秒后再试' });
   });
 
+  it('answers a repeat within the cool-down by the same client with the code already sent', async () => {
+    const client = newClient();
+    const phone = freshPhone();
+    const first = await getCode(client, phone);
+    const code = await lastCode(phone);
+    // The first answer was lost: the page asks again at once and gets the same code's id, no new code.
+    expect(await getCode(client, phone)).toEqual(first);
+    expect(await lastCode(phone)).toBe(code);
+    expect((await getCode(newClient(), phone)).code).toBe(500);
+  });
+
   it.each([
     ['codes for twenty phones', 13400000100, 'sms_login'],
     ['twenty refusals of unregistered phones', 13400000200, 'sms_reset_pwd'],

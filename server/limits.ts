@@ -114,6 +114,7 @@ export class SendLimiter {
   private readonly phones = new Window(HOUR_MS);
   private readonly pairs = new Window(HOUR_MS);
   private readonly clients = new Window(HOUR_MS);
+  private readonly lastSent = new Map<string, { client: string; type: string; uuid: string }>();
   constructor(private readonly rules: SendRules = SEND_RULES) {}
 
   /** Counts one request of the client; whether the client has asked too often this hour. */
@@ -123,25 +124,39 @@ export class SendLimiter {
     return over;
   }
 
-  /** Why a code may not be sent to this phone for this client now, or null. */
-  phoneRefusal(client: string, phone: string, now = Date.now()): { wait: 'hour' } | { wait: 'seconds'; seconds: number } | null {
+  /**
+   * Why a code may not be sent to this phone for this client now, or null. Within the cool-down the
+   * client that asked last is given its code again (the id it was sent under), so that a request whose
+   * answer was lost can be repeated at once; anyone else waits.
+   */
+  phoneRefusal(client: string, phone: string, type: string, now = Date.now()):
+    | { wait: 'hour' }
+    | { wait: 'seconds'; seconds: number }
+    | { again: string }
+    | null {
     if (this.pairs.count(`${client}\n${phone}`, now) >= this.rules.perPhone) return { wait: 'hour' };
     const last = this.phones.latest(phone, now);
     if (last !== undefined && now - last < this.rules.coolDownMs) {
+      const mine = this.lastSent.get(phone);
+      if (mine && mine.client === client && mine.type === type) return { again: mine.uuid };
       return { wait: 'seconds', seconds: Math.ceil((this.rules.coolDownMs - (now - last)) / 1000) };
     }
     return null;
   }
 
-  sent(client: string, phone: string, now = Date.now()): void {
+  sent(client: string, phone: string, type: string, uuid: string, now = Date.now()): void {
     this.phones.add(phone, now);
     this.pairs.add(`${client}\n${phone}`, now);
+    this.lastSent.delete(phone);
+    this.lastSent.set(phone, { client, type, uuid });
+    if (this.lastSent.size > MAX_KEYS) this.lastSent.delete(this.lastSent.keys().next().value as string);
   }
 
   clear(): void {
     this.phones.clear();
     this.pairs.clear();
     this.clients.clear();
+    this.lastSent.clear();
   }
 }
 

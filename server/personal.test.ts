@@ -70,14 +70,15 @@ describe('halls by id', () => {
   const byIds = async (list: unknown, headers: Record<string, string> = demo) =>
     post('front/vexhall/tblproject/queryForAllList', { list }, headers);
 
-  // 17 and 18: demo's private halls; 19: alice's private hall; 20: demo's deleted hall; 21 and 22: demo's drafts; 2 and 6: public.
+  // 17 and 18: demo's private halls; 19: alice's private hall, among demo's favourites; 20: demo's deleted hall;
+  // 21 and 22: demo's drafts; 2 and 6: public.
   const INVALID_MARKS = ['delFlag', 'isPublic', 'prjid', 'proid'];
   const LISTING = ['delFlag', 'isPublic', 'prjid', 'prjname', 'proid', 'thumbnailpath', 'userId'];
   it.each([
-    ['demo', { full: [2, 17, 6, 21], listing: [20], marks: [19], absent: [] }],
+    ['demo', { full: [2, 17, 6, 21], listing: [20, 19], marks: [], absent: [] }],
     ['alice', { full: [2, 19, 6], listing: [], marks: [17, 20], absent: [21] }],
     ['nobody', { full: [2, 6], listing: [], marks: [19, 17, 20], absent: [21] }],
-  ] as const)('as %s: full records of halls the caller may open, their own deleted one listed, only the marks of others\' and no others\' drafts', async (who, want) => {
+  ] as const)('as %s: full records of halls the caller may open, their own and their favourites listed, only the marks of others\' and no others\' drafts', async (who, want) => {
     const rows: Row[] = (await byIds([2, 19, 20, 17, 6, 21], who === 'demo' ? demo : who === 'alice' ? alice : {})).data.list;
     const kind = (r: Row) => ('prjmodeljson' in r ? 'full' : Object.keys(r).sort().join() === LISTING.join() ? 'listing' : Object.keys(r).sort().join() === INVALID_MARKS.join() ? 'marks' : 'other');
     const of = (k: string) => rows.filter((r) => kind(r) === k).map((r) => r.prjid).sort();

@@ -40,6 +40,17 @@ function personalRecord(r: HallRow): Record<string, unknown> {
   return record;
 }
 
+// The favourites' object type of a hall.
+const HALL_OBJECT = 4;
+
+/** The halls among the member's favourites and browsing history. */
+function seenBy(db: Db, viewer: number | null): Set<number> {
+  if (viewer === null) return new Set();
+  const ids = db.prepare('SELECT obj_id FROM tbl_favorite WHERE user_id = ? AND obj_type = ? UNION SELECT prjid FROM browse_history WHERE user_id = ?')
+    .pluck().all(viewer, HALL_OBJECT, viewer) as number[];
+  return new Set(ids);
+}
+
 /** Whether the caller may open the hall: live, and public or their own (drafts only their own). */
 function mayView(r: HallRow, viewer: number | null): boolean {
   if (r.del_flag !== 0) return false;
@@ -92,6 +103,7 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
     if (ids.length === 0) return ok({ data: { list: [] } });
     const rows = db.prepare(`${HALL_SELECT} WHERE p.prjid IN (${ids.map(() => '?').join(', ')})`).all(...ids) as HallRow[];
     const byId = new Map(rows.map((r) => [r.prjid, r]));
+    const seen = seenBy(db, viewer);
     const list = ids.flatMap((id) => {
       const r = byId.get(id);
       if (!r) return [];
@@ -99,7 +111,8 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
       if (r.user_id === viewer) return [listingOnly(r)];
       // Another member's draft is not theirs to know of at all.
       if (r.draft !== 0) return [];
-      return [invalidOnly(r)];
+      // A hall the member kept or opened while it was public stays listed as they knew it.
+      return [seen.has(r.prjid) ? listingOnly(r) : invalidOnly(r)];
     });
     return ok({ data: { list } });
   });

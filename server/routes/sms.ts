@@ -117,6 +117,9 @@ export function spendPhoneProof(db: Db, userId: number): void {
   db.prepare('DELETE FROM phone_proof WHERE user_id = ?').run(userId);
 }
 
+const codeLive = (db: Db, uuid: string, now: number): boolean =>
+  db.prepare('SELECT 1 FROM sms_code WHERE uuid = ? AND used = 0 AND expires_at > ? AND attempts < ?').get(uuid, now, MAX_CHECKS) !== undefined;
+
 const codeType = (db: Db, uuid: unknown): string | undefined =>
   (db.prepare('SELECT sms_type AS t FROM sms_code WHERE uuid = ?').get(uuid) as { t: string } | undefined)?.t;
 
@@ -137,11 +140,16 @@ export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbo
     if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return fail(500, '该手机号已被绑定');
     const now = Date.now();
     // Others' requests for the phone only delay its owner by the cool-down; only one's own count for the hour.
-    const wait = guards.sends.phoneRefusal(req.ip, phone, now);
-    if (wait?.wait === 'hour') return fail(500, '验证码发送过于频繁，请一小时后再试');
-    if (wait) return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
-    guards.sends.sent(req.ip, phone, now);
+    const wait = guards.sends.phoneRefusal(req.ip, phone, smsType as string, now);
+    if (wait && 'again' in wait) {
+      if (codeLive(db, wait.again, now)) return ok({ uuid: wait.again });
+    } else if (wait?.wait === 'hour') {
+      return fail(500, '验证码发送过于频繁，请一小时后再试');
+    } else if (wait) {
+      return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
+    }
     const uuid = randomUUID();
+    guards.sends.sent(req.ip, phone, smsType as string, uuid, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       'INSERT INTO sms_code (uuid, phone, sms_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
