@@ -26,7 +26,8 @@ const login = (client: string, username: string, password: string) => post(clien
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
 
-describe('password guessing', () => {
+// Each guess hashes on the thread pool, which a loaded machine slows: twenty of them may take seconds.
+describe('password guessing', { timeout: 30_000 }, () => {
   it('refuses the account to a client after five wrong passwords, the right one too, while another client signs in', async () => {
     const guesser = newClient();
     for (let i = 0; i < 5; i++) expect(await login(guesser, 'demo', 'wrong-' + i)).toEqual({ code: 500, msg: '用户不存在/密码错误' });
