@@ -551,10 +551,11 @@ function unlinkRoad(title: 'QQ' | '微信', key: 'qqOpenid' | 'wechatOpenid', fa
     async open(page) {
       tokenOf = await signInOnDevice(page, backendOf, 'bob');
       if (title === 'QQ') {
+        await backendOf.testCall('thirdPartyToken', { provider: 'qq', openid: 'fault-qq-openid-bob', accessToken: 'fault-qq-token-bob' });
         const res = await fetch(backendOf.url + '/prod-api/front/thirdparty/addQQ', {
           method: 'POST',
           headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + tokenOf },
-          body: JSON.stringify({ userId: 103, qqName: '鲍勃的QQ', qqOpenid: 'fault-qq-openid-bob', username: 'bob' }),
+          body: JSON.stringify({ userId: 103, qqName: '鲍勃的QQ', qqOpenid: 'fault-qq-openid-bob', username: 'bob', qqAccessToken: 'fault-qq-token-bob' }),
         });
         expect(((await res.json()) as { code: number }).code).toBe(200);
       }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { bearer, multipart, startTestApp, type Part, type TestApp } from './testApp';
+import { bearer, multipart, startTestApp, type Part, type TestApp, MEDIA } from './testApp';
 
 type Row = Record<string, unknown>;
 
@@ -26,8 +26,8 @@ const post = async (url: string, payload: unknown, headers: Record<string, strin
 const get = async (url: string, headers: Record<string, string> = demo) =>
   (await t.app.inject({ method: 'GET', url: '/prod-api/' + url, headers })).json();
 
-const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 1)]);
-const MP4_BYTES = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(60, 2)]);
+const PNG_BYTES = MEDIA.png;
+const MP4_BYTES = MEDIA.mp4;
 
 async function upload(filename: string, bytes: Buffer, headers = demo) {
   const body = multipart([{ name: 'file', filename, bytes } as Part]);

@@ -25,3 +25,13 @@ it.each([
   expect(clampCharacters(text, 300)).toBe(kept);
   expect(characterCount(kept)).toBe(count);
 });
+
+it('cuts a pasted text of 100,000 characters at once, by code units before it segments', () => {
+  const started = performance.now();
+  expect(clampCharacters('x'.repeat(100_000), 300)).toBe('x'.repeat(300));
+  expect(clampCharacters('👍'.repeat(100_000), 8)).toBe('👍'.repeat(8));
+  // A character longer than the bound is not cut in two: fewer are kept instead.
+  expect(clampCharacters('e' + '\u0301'.repeat(50_000), 2)).toBe('');
+  // Segmenting it whole takes seconds; the cut takes milliseconds even on a loaded machine.
+  expect(performance.now() - started).toBeLessThan(1000);
+});

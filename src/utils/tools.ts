@@ -19,6 +19,10 @@ export function cacheSizeText(bytes: number): string {
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
+// More code units than any one character a person types takes (the longest emoji sequences). Each step
+// of the segmenter copies its whole input, so a long text is cut by code units before it is segmented.
+const UNITS_PER_CHARACTER = 16;
+
 /** How many characters a reader counts in the text (an emoji is one). */
 export function characterCount(text: string): number {
   let n = 0;
@@ -28,11 +32,15 @@ export function characterCount(text: string): number {
 
 /** The text cut to at most `max` characters as a reader counts them. */
 export function clampCharacters(text: string, max: number): string {
+  const bounded = text.length > max * UNITS_PER_CHARACTER ? text.slice(0, max * UNITS_PER_CHARACTER) : text;
   let out = '';
   let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (++n > max) break;
+  let last = '';
+  for (const { segment } of segmenter.segment(bounded)) {
+    if (++n > max) return out;
     out += segment;
+    last = segment;
   }
-  return out;
+  // The cut by code units may have gone through the last character.
+  return bounded === text ? out : out.slice(0, out.length - last.length);
 }
