@@ -1,7 +1,8 @@
 import { AnswerStream } from '../appSdk';
 import { offerToStandIn, WebAppSdk } from '../appSdk/web';
 import { isRecord } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { getHost } from '../host';
+import { settingsBaseUrl } from '../host/web';
 import { decodeQqLoginAnswer } from './decode';
 import type { QqLoginAnswer, QqProfile, QqSdk } from './index';
 
@@ -14,7 +15,8 @@ const REGISTER_LIMIT_MS = 10_000;
  */
 async function registerIssued(a: QqLoginAnswer): Promise<void> {
   try {
-    await fetch(new URL('/__test__/thirdPartyToken', Props.instance.baseUrl), {
+    const base = settingsBaseUrl(await (await getHost()).invoke('props')) || document.baseURI;
+    await fetch(new URL('/__test__/thirdPartyToken', base), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ provider: 'qq', openid: a.openid, accessToken: a.accessToken, expiresIn: a.expiresIn }),
