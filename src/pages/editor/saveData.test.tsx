@@ -176,6 +176,26 @@ describe('where the hall is saved', () => {
     expect(seen.removed).toEqual([{ draft: 1, prjid: '21' }]);
   });
 
+  it('names the drafts it replaces with the save; removes itself only those the back-end did not, and says so when that fails', async () => {
+    let removedWithSave: number[] = [];
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], draftOf: { prjid: 21, parentId: 4 }, hall: () => ({ code: 200, data: { prjid: 4, removedDrafts: removedWithSave } }) });
+    removedWithSave = [21];
+    expect(await run(target(hall([holder(1)], { prjid: 4 })), false)).toBe(true);
+    expect(seen.halls[0].body.params).toMatchObject({ saveDraft: true, removeDrafts: [21] });
+    expect(seen.removed).toEqual([]);
+
+    removedWithSave = [];
+    server.use(http.post(`${BASE}/front/vexhall/tblproject/removeProject`, () => HttpResponse.error()));
+    let alert = '';
+    const t = target(hall([holder(1)], { prjid: 22, parentId: null }), { isDraft: true });
+    const saved = saveData(t, false);
+    await waitFor(() => expect(screen.getByRole('alertdialog')).toBeInTheDocument());
+    alert = screen.getByRole('alertdialog').textContent ?? '';
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    expect(await saved).toBe(true);
+    expect(alert).toContain('保存成功，草稿未能删除');
+  });
+
   it('sends no "parentId" of a failed draft attempt with a later publication', async () => {
     let refuse = true;
     const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], hall: () => (refuse ? { code: 500, msg: '已满' } : { code: 200 }) });

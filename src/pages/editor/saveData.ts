@@ -341,6 +341,12 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     }
     const update = (readId(record.prjid) ?? 0) > 0;
     if (!update) params.saveKey = saveKeyOf(val, draftButton);
+    const ids: number[] = [];
+    if (draftId > 0) ids.push(draftId);
+    const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
+    if (earlierDraft !== undefined && !ids.includes(earlierDraft)) ids.push(earlierDraft);
+    // Named with the save, the back-end removes them in the same stroke: a lost removal leaves no draft to publish twice.
+    if (ids.length > 0) params.removeDrafts = ids;
 
     busy.show('正在保存展馆...');
     const answer = await saveProject(JSON.parse(toJsonText(record)) as JsonRecord, update, nav);
@@ -348,17 +354,22 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     if (answer.code !== 200) return fail('保存失败:' + answer.msg);
     saveKeys.get(val)?.delete(draftButton);
 
-    const ids: number[] = [];
-    if (draftId > 0) ids.push(draftId);
-    const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
-    if (earlierDraft !== undefined) ids.push(earlierDraft);
-    if (ids.length > 0) await removeProject(ids.join(','), 1, nav);
+    const left = ids.filter((id) => !answer.removedDrafts.includes(id));
+    const removed = left.length === 0 || (await removeDrafts(left, nav));
     busy.close();
-    await Alert.alert(nav, '提示', '保存成功');
+    await Alert.alert(nav, '提示', removed ? '保存成功' : '保存成功，草稿未能删除');
     return true;
   } finally {
     busy.close();
   }
+}
+
+/** Removes drafts the back-end did not take with the save; asked twice before the member is told. */
+async function removeDrafts(ids: number[], nav: NavigatorApi): Promise<boolean> {
+  for (let round = 0; round < 2; round++) {
+    if ((await removeProject(ids.join(','), 1, nav))?.code === 200) return true;
+  }
+  return false;
 }
 
 function saveKeyOf(val: HallEditRecord, draftButton: boolean): string {
