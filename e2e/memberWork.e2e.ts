@@ -68,3 +68,41 @@ test.describe('a publish from a draft whose removal is lost', () => {
     expect((await api(backend, token, 'front/vexhall/tblproject/selectGraftByParentId/1')).data ?? null).toBeNull();
   });
 });
+
+test('the adjust tips take no touch: a drag from the middle of a tile under them swaps it', async ({ page, backend }, testInfo) => {
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  await openMe(page);
+  await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+  const tile = (n: number) => page.getByRole('button', { name: `画框${n}`, exact: true });
+  const thumb = (n: number) => tile(n).locator('img.editor-tile-thumb');
+  await expect(thumb(3)).toHaveAttribute('src', /.+/);
+  const [two, three] = [await thumb(2).getAttribute('src'), await thumb(3).getAttribute('src')];
+  expect(two).not.toBe(three);
+
+  await page.getByRole('button', { name: '调整' }).click();
+  const tips = page.getByRole('note');
+  await expect(tips).toHaveText('拖动素材到对应位置，进行位置调换');
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('adjust-tips-real.png') });
+  const box = (await tile(2).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const tipsBox = (await tips.boundingBox())!;
+  // The finger starts where the tips lie over the tile.
+  expect(from.y).toBeGreaterThan(tipsBox.y);
+  expect(from.y).toBeLessThan(tipsBox.y + tipsBox.height);
+  const to = (await tile(3).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
+  const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 + 10 };
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', from.x + ((end.x - from.x) * i) / 8, from.y + ((end.y - from.y) * i) / 8);
+  await touch('touchEnd');
+  await expect(thumb(2)).toHaveAttribute('src', three!);
+  await expect(thumb(3)).toHaveAttribute('src', two!);
+  // Its close button still takes its own tap.
+  await tips.getByRole('button', { name: '关闭提示' }).click();
+  await expect(tips).toHaveCount(0);
+});
