@@ -106,3 +106,31 @@ test('the adjust tips take no touch: a drag from the middle of a tile under them
   await tips.getByRole('button', { name: '关闭提示' }).click();
   await expect(tips).toHaveCount(0);
 });
+
+test('a group file that failed at load is asked for again at "下一步": said again while it fails, on once it comes', async ({ page, backend }) => {
+  const token = await signInOnDevice(page, backend);
+  const info = (await api(backend, token, 'front/vexhall/tblproject/info/4')).data as Json;
+  let failing = true;
+  let asked = 0;
+  await page.route(`**/prod-api${String(info.prjgroupjson)}`, (route) => {
+    asked++;
+    return failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
+  });
+  await openHome(page, backend);
+  await openMe(page);
+  await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await expect(question(page)).toContainText('查询json失败');
+  await question(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: '画框1', exact: true }).locator('img.editor-tile-thumb')).toBeVisible();
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(question(page)).toContainText('查询json失败');
+  await page.screenshot({ path: test.info().outputPath('next-group-failed.png'), animations: 'disabled' });
+  await question(page).getByRole('button', { name: '确定' }).click();
+  expect(asked).toBe(2);
+
+  failing = false;
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+});

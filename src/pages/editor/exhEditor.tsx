@@ -20,7 +20,7 @@ import { Alert } from '../common/dialogMsg';
 import { PhotosPage, SaveExhibitionPage, TempPage } from '../lazyPages';
 import { useBytesUrl } from './bytesUrl';
 import { EditorStore, type PickedAsset } from './editorStore';
-import { changeTemplate, getbytys, initialData, type LoadEnv } from './loading';
+import { changeTemplate, completeRecord, getbytys, initialData, type LoadEnv } from './loading';
 import { MergeImage } from './mergeImage';
 import { captionOf, findHolder, imageHolders, isFilled, maxTextLengthOf, textWalls, type HallEditRecord, type ModelItem } from './model';
 import { AdjustBoard, AdjustCell, DeleteZone } from './adjust/adjustBoard';
@@ -314,7 +314,15 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     if (store.exhtempid !== current) touched.current = true;
   };
 
+  const handing = useRef(false);
   const toSave = async () => {
+    if (handing.current) return;
+    handing.current = true;
+    try {
+      if (!(await completeRecord(store, env.current)) || !alive()) return;
+    } finally {
+      handing.current = false;
+    }
     const val = store.handOff();
     if (!val) return;
     val.exhtempid = store.exhtempid;

@@ -61,6 +61,20 @@ export async function getJsonData(path: unknown, env: LoadEnv): Promise<unknown[
   return list;
 }
 
+/**
+ * Before the hall is handed on: a group file that failed at load is asked for again. False, having
+ * said "查询json失败" again, while the record is still incomplete.
+ */
+export async function completeRecord(store: EditorStore, env: LoadEnv): Promise<boolean> {
+  const val = store.val;
+  if (Array.isArray(val.prjmodeljson) && !Array.isArray(val.prjgroupjson)) {
+    const group = await getJsonData(val.prjgroupjson, env);
+    if (!store.alive() || store.val !== val) return false;
+    if (group !== null) val.prjgroupjson = group;
+  }
+  return store.isComplete();
+}
+
 async function refused(answer: RecordAnswer<JsonRecord>, env: LoadEnv): Promise<void> {
   const text = answer === null || answer.ok || answer.msg === '' ? '查询失败' : answer.msg;
   await Alert.alert(env.nav, '提示', text);
