@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, openHome, rememberTwo, signInOnDevice, type Backend } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -13,6 +13,15 @@ async function api(backend: Backend, token: string, path: string): Promise<Json>
 }
 const hallNames = async (backend: Backend, token: string) =>
   ((await api(backend, token, 'front/vexhall/tblproject/list?userId=101')).rows as Json[]).map((h) => String(h.prjname));
+
+/** Ends a session on the back-end, as a sign-out on another device does. */
+const revoke = (backend: Backend, token: string) => fetch(`${backend.url}/prod-api/logout`, { method: 'POST', headers: { Authorization: 'Bearer ' + token } });
+
+async function openSettings(page: Page) {
+  await openMe(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+}
 
 async function openMe(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -133,4 +142,34 @@ test('a group file that failed at load is asked for again at "下一步": said a
   failing = false;
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+});
+
+test.describe('a dead stored token', () => {
+  test('the cache page still lists the cached halls, asking again without the token', async ({ page, backend }) => {
+    const token = await signInOnDevice(page, backend);
+    await openHome(page, backend);
+    await revoke(backend, token);
+    await openSettings(page);
+    await page.getByRole('button', { name: '清除缓存' }).click();
+    await expect(page.getByRole('heading', { name: '清除缓存' })).toBeVisible();
+    await expect(page.locator('.cache-row')).toHaveCount(3);
+    await expect(page.getByText('可清除缓存 768MB')).toBeVisible();
+    await expect(page.getByText('您还没有展馆缓存！')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('cache-dead-token.png') });
+  });
+
+  test('a remembered account whose token is refused opens the prefilled sign-in page at the next tap', async ({ page, backend }) => {
+    const [, alice] = await rememberTwo(page, backend);
+    await openHome(page, backend);
+    await revoke(backend, String(alice.token));
+    await openSettings(page);
+    await page.getByRole('button', { name: '换账号登录' }).click();
+    await page.getByRole('button', { name: '切换到 alice' }).click();
+    await expect(page.getByRole('status')).toHaveText('登录状态已过期，请重新登录');
+    await expect(page.getByText('正在登录中...')).toHaveCount(0);
+    await page.getByRole('button', { name: '切换到 alice' }).click();
+    await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('13800000002');
+    await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('switch-dead-token.png') });
+  });
 });
