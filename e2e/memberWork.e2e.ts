@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome, rememberTwo, signInOnDevice, type Backend } from './fixtures';
+import { importFiles, openAlbum, pictures } from './media';
 
 type Json = Record<string, unknown>;
 
@@ -171,5 +172,42 @@ test.describe('a dead stored token', () => {
     await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('13800000002');
     await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('switch-dead-token.png') });
+  });
+});
+
+test.describe('the site\'s data cleared with the album open', () => {
+  test.slow();
+
+  test('the editor says how many picks are gone, and imports work again without a reload', async ({ page, backend }) => {
+    await openHome(page, backend);
+    await openAlbum(page);
+    const names = Array.from({ length: 12 }, (_, i) => `c${String(i + 1).padStart(2, '0')}.jpg`);
+    await importFiles(page, await pictures(page, names, 400, 300));
+    await expect(page.locator('.photos-tile img.photos-thumb[src]')).toHaveCount(12);
+    for (const n of names.slice(0, 10)) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
+    // As the browser's "clear site data" does: every store of the origin, open connections closed.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(backend.url).origin, storageTypes: 'all' });
+
+    await page.getByRole('button', { name: /^下一步/ }).click();
+    const chooser = page.locator('.nav-page').last();
+    await chooser.getByRole('tab', { name: '推荐' }).click();
+    await chooser.getByRole('tabpanel', { name: '推荐', includeHidden: true }).locator('.temp-tile').filter({ hasText: '模板-简约白色展厅' }).click();
+    await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '10个素材已不存在，已跳过' })).toBeVisible();
+    await expect(page.getByText('建议10-12个素材，当前0个')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('picks-gone.png') });
+
+    // The library opens its store again: a new import fills a slot.
+    await page.getByRole('button', { name: '添加图片到画框1', exact: true }).click();
+    const picker = page.locator('.nav-page').last();
+    await expect(picker.getByText('还没有图片和视频')).toBeVisible();
+    await picker.getByLabel('导入图片和视频').setInputFiles(await pictures(page, ['new.jpg'], 400, 300));
+    await expect(picker.locator('.photos-tile img.photos-thumb[src]')).toHaveCount(1);
+    await expect(page.getByText('导入失败')).toHaveCount(0);
+    await picker.getByRole('button', { name: '选择new.jpg', exact: true }).click();
+    await picker.getByRole('button', { name: /^下一步/ }).click();
+    await expect(page.getByRole('button', { name: '画框1', exact: true }).locator('img.editor-tile-thumb')).toBeVisible();
+    await expect(page.getByText('建议10-12个素材，当前1个')).toBeVisible();
   });
 });

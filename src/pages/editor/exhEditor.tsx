@@ -16,11 +16,11 @@ import {
   textBlack3,
   textFieldColor,
 } from '../common/commonStyle';
-import { Alert } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { PhotosPage, SaveExhibitionPage, TempPage } from '../lazyPages';
 import { useBytesUrl } from './bytesUrl';
 import { EditorStore, type PickedAsset } from './editorStore';
-import { changeTemplate, completeRecord, getbytys, initialData, type LoadEnv } from './loading';
+import { changeTemplate, completeRecord, getbytys, goneText, initialData, type LoadEnv } from './loading';
 import { MergeImage } from './mergeImage';
 import { captionOf, findHolder, imageHolders, isFilled, maxTextLengthOf, textWalls, type HallEditRecord, type ModelItem } from './model';
 import { AdjustBoard, AdjustCell, DeleteZone } from './adjust/adjustBoard';
@@ -298,7 +298,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
       const holder = findHolder(store.holders, item.GUID);
       if (!holder) return;
       touched.current = true;
-      void getbytys(store, holder, picked);
+      if (!(await getbytys(store, holder, picked)) && alive()) showToast(goneText(1));
     },
     [alive, nav, store],
   );

@@ -3,7 +3,7 @@ import { isRecord, readNumber, readText } from '../../utils/json';
 import { imageSizeFromHeader } from './imageSize';
 import { mimeFromName, type MediaAlbum, type MediaAsset, type PhotoLibrary } from './index';
 import { shrinkPicture } from './shrink';
-import { FILES, META, THUMBS, openPhotoDb, request, thumbKey } from './store';
+import { FILES, META, THUMBS, photoDbConnection, request, thumbKey } from './store';
 
 /** The album of every imported file; its name is the one a phone library gives it. */
 export const ALL_ALBUM_ID = 'all';
@@ -197,13 +197,9 @@ function thumbnailWorker(): ((job: PictureJob) => Promise<Blob | null>) | null {
  * still there after a reload. Thumbnails are made once per size and kept beside them.
  */
 export function createWebPhotoLibrary(): PhotoLibrary {
-  let db: Promise<IDBDatabase> | null = null;
-  const database = () =>
-    (db ??= openPhotoDb().catch((e: unknown) => {
-      db = null;
-      throw e;
-    }));
   let metas: Promise<Meta[]> | null = null;
+  // A store cleared under us is read afresh: the list held of it names files that are gone.
+  const database = photoDbConnection(() => (metas = null));
   const allMeta = () =>
     (metas ??= database()
       .then((d) => request<unknown[]>(d, META, 'readonly', (s) => s.getAll()))
