@@ -211,3 +211,50 @@ test.describe('the site\'s data cleared with the album open', () => {
     await expect(page.getByText('建议10-12个素材，当前1个')).toBeVisible();
   });
 });
+
+test.describe('files that are no pictures', () => {
+  test.slow();
+
+  test('the album imports only what decodes and says how many it skipped', async ({ page, backend }) => {
+    await openHome(page, backend);
+    await openAlbum(page);
+    const good = await pictures(page, ['g1.jpg', 'g2.jpg'], 400, 300);
+    // A valid head up to the start of its scan, then a body of noise.
+    const jpeg = good[0].buffer;
+    const sos = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+    const noise = Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 73 + 11) % 256));
+    const broken = Buffer.concat([jpeg.subarray(0, sos + 2), Buffer.from([0, 12, 3, 1, 0, 2, 17, 3, 17, 0, 63, 0]), noise]);
+    await importFiles(page, [
+      ...good,
+      { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: broken },
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('x'.repeat(5000)) },
+      { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    ]);
+    await expect(page.getByRole('status').filter({ hasText: '3个文件不是图片或视频，已跳过' })).toBeVisible();
+    await expect(page.locator('.photos-tile')).toHaveCount(2);
+    await expect(page.locator('.photos-tile img.photos-thumb[src]')).toHaveCount(2);
+    await page.screenshot({ path: test.info().outputPath('import-skipped.png') });
+  });
+
+  test('an editor tile whose medium has no thumbnail shows it holds one, not "添加图片"', async ({ page, backend }) => {
+    // No thumbnail can be made: the worker that makes them never loads.
+    await page.route('**/thumbWorker*', (route) => route.abort());
+    await openHome(page, backend);
+    await openAlbum(page);
+    const names = Array.from({ length: 10 }, (_, i) => `t${i + 1}.jpg`);
+    await importFiles(page, await pictures(page, names, 400, 300));
+    await expect(page.locator('.photos-tile')).toHaveCount(10);
+    for (const n of names) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
+    await page.getByRole('button', { name: /^下一步/ }).click();
+    const chooser = page.locator('.nav-page').last();
+    await chooser.getByRole('tab', { name: '推荐' }).click();
+    await chooser.getByRole('tabpanel', { name: '推荐', includeHidden: true }).locator('.temp-tile').filter({ hasText: '模板-简约白色展厅' }).click();
+    await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('建议10-12个素材，当前10个')).toBeVisible();
+    const first = page.getByRole('button', { name: '画框1', exact: true });
+    await expect(first.locator('img.editor-tile-nothumb')).toBeVisible();
+    await expect(first.getByText('添加图片')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '添加图片到画框11', exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('tiles-without-thumbnails.png') });
+  });
+});

@@ -115,6 +115,9 @@ const HolderTile = memo(function HolderTile(p: TileProps) {
     >
       {hasThumb ? (
         <HolderThumb thumb={p.thumb} className="editor-tile-thumb" />
+      ) : p.filled ? (
+        // Its medium is there though no thumbnail could be made of it: never offered as empty.
+        <img className="editor-tile-nothumb" src="assets/images/loaderror.png" alt="" draggable={false} />
       ) : (
         <div className="editor-tile-empty">
           <button
