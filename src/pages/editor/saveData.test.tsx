@@ -241,6 +241,7 @@ describe('checks before saving', () => {
   it.each([
     ['an empty name', ''],
     ['a name of spaces', '   '],
+    ['a name of direction marks', '\u200e\u200f'],
   ])('refuses %s and sends nothing', async (_name, title) => {
     const seen = backend();
     expect(await run(target(hall([holder(1)]), { title }), false)).toBe(false);

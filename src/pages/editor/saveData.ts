@@ -7,6 +7,7 @@ import { saveProject } from '../../service/api/projects';
 import { uploadFile } from '../../service/api/uploads';
 import { Users, type StoredAccount } from '../../service/user';
 import { isRecord, readId, readNumber, readText, type JsonRecord } from '../../utils/json';
+import { isBlankText } from '../../utils/tools';
 import { Alert, LoadingDialog, showToast } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';
 import { guidOf, isHolder2D, type HallEditRecord, type ModelItem } from './model';
@@ -261,7 +262,7 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     return false;
   }
   val.keywords = t.keywords.join('，');
-  if (t.title.trim() === '') {
+  if (isBlankText(t.title)) {
     showToast('展馆名称不能为空');
     return false;
   }

@@ -66,7 +66,7 @@ describe('keywords', () => {
       if (text) await user.type(screen.getByRole('dialog', { name: '添加关键词' }).querySelector('input')!, text);
       await user.click(screen.getByRole('button', { name: '确定' }));
     };
-    await add('a，b，b，');
+    await add('a，b，b，\u200e\u200f， ，');
     expect(chips()).toEqual(['a', 'x', 'a', 'b']);
     await add('');
     expect(chips()).toEqual(['a', 'x', 'a', 'b']);

@@ -4,6 +4,7 @@ import type { CustomCategoryRecord } from '../../service/api/exhibits';
 import { readText } from '../../utils/json';
 import { Props } from '../../utils/Props';
 import { serverUrl } from '../../utils/serverPath';
+import { isBlankText } from '../../utils/tools';
 import { appbarBackgroundColor, bordercolor, btnEableColor, contentFontSize, textBlack1, textBlack2, textBlack3, textFieldColor } from '../common/commonStyle';
 import { captureNode } from './coverCapture';
 import { MergeImage } from './mergeImage';
@@ -109,8 +110,8 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
     setShowKeywordDialog(false);
     if (keywordText !== '') {
       const next = [...keywords];
-      // An empty part ("a，") is no keyword.
-      for (const part of keywordText.split(KEYWORD_SEPARATOR)) if (part !== '' && !next.includes(part)) next.push(part);
+      // An empty part ("a，"), or one of blanks and invisible marks only, is no keyword.
+      for (const part of keywordText.split(KEYWORD_SEPARATOR)) if (!isBlankText(part) && !next.includes(part)) next.push(part);
       setKeywords(next);
     }
     setKeywordText('');

@@ -71,6 +71,19 @@ describe('saving', () => {
     expect(bodies).toEqual([]);
   });
 
+  it.each([
+    ['direction marks', '\u200e\u200f\u200e'],
+    ['spaces and marks', ' \u200f '],
+  ])('asks for a name when the field holds %s only', async (_label, text) => {
+    const bodies = recordUpdates();
+    const { field } = await open();
+    await userEvent.clear(field);
+    await userEvent.type(field, text);
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('请填写昵称！');
+    expect(bodies).toEqual([]);
+  });
+
   it('stops typing at the eighth character', async () => {
     const { field } = await open();
     await userEvent.clear(field);

@@ -3,7 +3,7 @@ import { useAlive, useNavigator } from '../../navigation';
 import { updateUser } from '../../service/api/profile';
 import { Users } from '../../service/user';
 import { readTextOrNumber } from '../../utils/json';
-import { clampCharacters } from '../../utils/tools';
+import { clampCharacters, isBlankText } from '../../utils/tools';
 import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { ToastMsg } from '../common/dialogMsg';
 import './nickName.css';
@@ -40,7 +40,8 @@ export function NickName() {
 
   const _editNickname = async () => {
     const name = newNickName;
-    if (name === '') {
+    // A name of blanks or invisible marks only shows nothing: no name either.
+    if (isBlankText(name)) {
       new ToastMsg('请填写昵称！');
       return;
     }
