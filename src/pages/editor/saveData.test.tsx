@@ -249,6 +249,24 @@ describe('checks before saving', () => {
     expect(seen.halls).toEqual([]);
   });
 
+  it.each([
+    ['a name longer than the back-end takes', { title: '名'.repeat(101) }, '展馆名称不能超过100个字'],
+    ['a name of 101 emoji', { title: '😀'.repeat(101) }, '展馆名称不能超过100个字'],
+    ['keywords longer than the back-end takes', { keywords: ['词'.repeat(300), '词'.repeat(200)] }, '关键词不能超过500个字'],
+  ])('refuses %s before any upload', async (_name, extra, text) => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }] });
+    expect(await run(target(hall([holder(1, picture())], { thumbnailpath: null }), extra), false)).toBe(false);
+    expect(toasts()).toEqual([text]);
+    expect(seen.uploads).toEqual([]);
+    expect(seen.halls).toEqual([]);
+  });
+
+  it('takes a name and keywords at the back-end\'s limits', async () => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }] });
+    expect(await run(target(hall([holder(1)]), { title: '😀'.repeat(100), keywords: ['词'.repeat(250), '词'.repeat(249)] }), false)).toBe(true);
+    expect(seen.halls).toHaveLength(1);
+  });
+
   it('asks a member who is not signed in to sign in, and sends nothing', async () => {
     await Users.loginOut();
     const seen = backend();

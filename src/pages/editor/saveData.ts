@@ -13,6 +13,10 @@ import { ItemCategory } from './ItemCategory';
 import { guidOf, isHolder2D, type HallEditRecord, type ModelItem } from './model';
 
 export const PHONE_ALBUM = '手机相册';
+// What the back-end takes, in characters (code points): longer texts are refused only after every upload.
+export const MAX_HALL_NAME = 100;
+export const MAX_KEYWORDS_TEXT = 500;
+const codePoints = (text: string) => [...text].length;
 const CATEGORY_ROUNDS = 3;
 const LOGIN_ROUTE = '/login';
 
@@ -261,9 +265,18 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     void toLogin(nav);
     return false;
   }
-  val.keywords = t.keywords.join('，');
+  const keywordsText = t.keywords.join('，');
+  val.keywords = keywordsText;
   if (isBlankText(t.title)) {
     showToast('展馆名称不能为空');
+    return false;
+  }
+  if (codePoints(t.title) > MAX_HALL_NAME) {
+    showToast(`展馆名称不能超过${MAX_HALL_NAME}个字`);
+    return false;
+  }
+  if (codePoints(keywordsText) > MAX_KEYWORDS_TEXT) {
+    showToast(`关键词不能超过${MAX_KEYWORDS_TEXT}个字`);
     return false;
   }
   val.prjname = t.title;

@@ -9,7 +9,7 @@ import { appbarBackgroundColor, bordercolor, btnEableColor, contentFontSize, tex
 import { captureNode } from './coverCapture';
 import { MergeImage } from './mergeImage';
 import type { HallEditRecord, ModelItem } from './model';
-import { coverIsStale, saveData } from './saveData';
+import { MAX_HALL_NAME, MAX_KEYWORDS_TEXT, coverIsStale, saveData } from './saveData';
 import './saveExhibition.css';
 
 export interface SaveExhibitionProps {
@@ -152,6 +152,7 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
               type="text"
               placeholder="请输入"
               value={title}
+              maxLength={MAX_HALL_NAME}
               onChange={(e) => setTitle(e.target.value)}
               style={{ fontSize: contentFontSize, color: textBlack1, ['--hint' as string]: textBlack3, ['--line' as string]: bordercolor, ['--focus' as string]: textFieldColor }}
             />
@@ -227,7 +228,7 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
         <div className="save-dialog-backdrop" onClick={(e) => e.target === e.currentTarget && keywordRef.current?.blur()}>
           <div className="save-dialog" role="dialog" aria-modal="true" aria-label="添加关键词">
             <div style={{ fontSize: 16, color: textBlack1 }}>{'输入关键字,“，"隔开'}</div>
-            <input ref={keywordRef} className="save-keyword-input" type="text" placeholder="请输入" value={keywordText} onChange={(e) => setKeywordText(e.target.value)} />
+            <input ref={keywordRef} className="save-keyword-input" type="text" placeholder="请输入" value={keywordText} maxLength={MAX_KEYWORDS_TEXT} onChange={(e) => setKeywordText(e.target.value)} />
             <div className="save-dialog-actions">
               <button
                 type="button"
