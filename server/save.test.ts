@@ -79,6 +79,15 @@ describe('categories and exhibits', () => {
     expect(clip.data.thumbnailpath).toBeNull();
   });
 
+  it('answers a registration of the same upload sent again with the exhibit it made', async () => {
+    const category = await ownCategory();
+    const picture = await upload('again.png', PNG_BYTES);
+    const first = await post('front/vexhall/tblexhibit', { name: '1.png', filepath: picture.fileName, objCategoryId: category, itemtype: 'Image2D' });
+    const again = await post('front/vexhall/tblexhibit', { name: '2.png', filepath: picture.fileName, objCategoryId: category, itemtype: 'Image2D' });
+    expect(again.data).toEqual(first.data);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tbl_exhibit WHERE filepath = ?').get(picture.fileName)).toEqual({ n: 1 });
+  });
+
   it('refuses another member\'s category or upload', async () => {
     const mine = await ownCategory();
     const theirs = await ownCategory(alice);

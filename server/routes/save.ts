@@ -184,6 +184,14 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
       | undefined;
     if (!upload) return fail(500, '展品文件无效，请重新上传');
     const categoryId = ownCategory(db, userId, body.objCategoryId);
+    // An upload is one exhibit: a registration sent again after its answer was lost gets the exhibit it made.
+    const earlier = db.prepare(
+      'SELECT exhid, obj_category_id, name, filepath, thumbnailpath, extra_json FROM tbl_exhibit WHERE user_id = ? AND filepath = ? ORDER BY exhid LIMIT 1',
+    ).get(userId, filepath) as { exhid: number; obj_category_id: number; name: string; filepath: string; thumbnailpath: string | null; extra_json: string } | undefined;
+    if (earlier) {
+      const extra = JSON.parse(earlier.extra_json) as Body;
+      return ok({ data: { ...extra, exhid: earlier.exhid, objCategoryId: earlier.obj_category_id, name: earlier.name, filepath: earlier.filepath, thumbnailpath: earlier.thumbnailpath } });
+    }
     const name = body.name === undefined || body.name === null ? '' : text(body.name, 'name', 200);
     let thumbnailpath: string | null = null;
     if (typeof body.thumbnailpath === 'string' && db.prepare('SELECT 1 FROM upload WHERE file_name = ? AND user_id = ?').get(body.thumbnailpath, userId)) {

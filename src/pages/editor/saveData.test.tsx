@@ -237,6 +237,24 @@ describe('where the hall is saved', () => {
   });
 });
 
+describe('a registration whose answer was lost', () => {
+  it.each([
+    ['a picture', () => picture(), 1],
+    ['a video with its picture', () => ({ file: new File([new Uint8Array([0, 0, 0, 24])], 'v.mp4', { type: 'video/mp4' }), filetitle: 'v.mp4', thumb: new Uint8Array([0xff, 0xd8, 2]) }), 2],
+  ])('is sent again for %s without uploading it again', async (_label, media, files) => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }] });
+    let lose = true;
+    server.use(http.post(`${BASE}/front/vexhall/tblexhibit`, () => (lose ? HttpResponse.error() : undefined)));
+    const t = target(hall([holder(1, media())]));
+    expect(await run(t, false)).toBe(false);
+    expect(toasts()).toContain('保存展品失败 1/1');
+    lose = false;
+    expect(await run(t, false)).toBe(true);
+    expect(seen.uploads).toHaveLength(files);
+    expect(seen.exhibits).toHaveLength(1);
+  });
+});
+
 describe('checks before saving', () => {
   it.each([
     ['an empty name', ''],

@@ -68,6 +68,8 @@ const localIds = new WeakMap<Blob, string>();
 // A file keeps its identity once uploaded: the server path it got stands for the same picture.
 const uploadedAs = new Map<string, string>();
 let nextLocalId = 0;
+// What the back-end already took of a file whose registration went unanswered: a retry registers it without sending it again.
+const storedUpload = new WeakMap<Blob | Uint8Array, { fileName: string; name: string }>();
 // Insert keys per hall record and kind of save, so an insert whose answer was lost is not made twice.
 const saveKeys = new WeakMap<HallEditRecord, Map<boolean, string>>();
 
@@ -414,23 +416,43 @@ async function coverPicture(t: SaveTarget, token: string, now: () => number): Pr
   return reply.status === 'stored' ? { status: 'ok', path: reply.fileName, uploaded: true } : { status: 'failed' };
 }
 
+/** Uploads the data unless an earlier attempt stored it already; the stored file's path and name, or null. */
+async function uploadOnce(key: Blob | Uint8Array, upload: () => { bytes: Blob; name: string }, token: string): Promise<{ fileName: string; name: string } | null> {
+  const known = storedUpload.get(key);
+  if (known) return known;
+  const reply = await uploadFile(upload(), token);
+  if (reply.status !== 'stored') return null;
+  const stored = { fileName: reply.fileName, name: reply.name };
+  storedUpload.set(key, stored);
+  return stored;
+}
+
 /** Uploads a holder's local file and registers it; the holder takes the server's paths. False when either fails. */
 async function uploadHolder(t: SaveTarget, holder: ModelItem, category: CustomCategoryRecord, token: string, now: () => number): Promise<boolean> {
   const file = holder.file as Blob;
   const stamp = now();
-  const reply = await uploadFile({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }, token);
-  if (reply.status !== 'stored') return false;
+  const reused = storedUpload.has(file);
+  const reply = await uploadOnce(file, () => ({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }), token);
+  if (!reply) return false;
   const video = file.type.startsWith('video/') || isVideoName(reply.name);
   // A video's picture goes up too, so the hall shows it when opened again.
   let thumbPath: string | null = null;
   if (video && holder.thumb instanceof Uint8Array) {
-    const thumb = await uploadFile({ bytes: new Blob([holder.thumb as Uint8Array<ArrayBuffer>]), name: pictureName(holder.thumb, stamp) }, token);
-    if (thumb.status !== 'stored') return false;
+    const bytes = holder.thumb;
+    const thumb = await uploadOnce(bytes, () => ({ bytes: new Blob([bytes as Uint8Array<ArrayBuffer>]), name: pictureName(bytes, stamp) }), token);
+    if (!thumb) return false;
     thumbPath = thumb.fileName;
   }
   const data = await insertExhibit(exhibitRecord(reply, category, video, stamp, thumbPath), t.nav);
   const filepath = data ? readText(data.filepath) : undefined;
-  if (!data || !filepath) return false;
+  if (!data || !filepath) {
+    // Refused again with what was stored before: the next attempt sends the file anew.
+    if (reused) {
+      storedUpload.delete(file);
+      if (holder.thumb instanceof Uint8Array) storedUpload.delete(holder.thumb);
+    }
+    return false;
+  }
   uploadedAs.set(filepath, mediaKey(file));
   holder.ObjID = data.exhid;
   holder.file = filepath;
