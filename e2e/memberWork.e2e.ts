@@ -258,3 +258,33 @@ test.describe('files that are no pictures', () => {
     await page.screenshot({ path: test.info().outputPath('tiles-without-thumbnails.png') });
   });
 });
+
+test('at 390 × 844 the text walls, the music list and the volume slider take the sizes of their rules', async ({ page, backend }) => {
+  await signInOnDevice(page, backend);
+  await openHome(page, backend);
+  await openMe(page);
+  await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await expect(page.getByRole('button', { name: '画框1', exact: true })).toBeVisible();
+  const preview = (await page.getByTestId('editor-preview').boundingBox())!.height;
+  expect(preview).toBeCloseTo(390 * 9 / 16, 1);
+
+  await page.getByRole('tab', { name: '文字墙' }).click();
+  await expect(page.getByRole('tabpanel', { name: '文字墙' })).toHaveAttribute('aria-hidden', 'false');
+  // The tab has slid fully in.
+  await expect.poll(async () => (await page.getByRole('tabpanel', { name: '文字墙' }).boundingBox())?.x).toBe(0);
+  // The walls' own area, without the room the bottom bar lies in.
+  const walls = await page.locator('.editor-walls').evaluate((el) => el.getBoundingClientRect().height - parseFloat(getComputedStyle(el).paddingBottom));
+  expect(walls).toBeCloseTo(844 - preview - 137, 0);
+
+  await page.getByTestId('music-pill').getByRole('button', { name: /配乐|无音乐/ }).first().click();
+  const panel = page.getByRole('dialog', { name: '更换配乐' });
+  await expect(panel.getByRole('button', { name: /无音乐/ })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('music-panel.png') });
+  const list = (await panel.locator('.music-panel-list').boundingBox())!;
+  const slider = (await panel.getByRole('slider', { name: '音量' }).boundingBox())!;
+  expect(list.height).toBeCloseTo(844 / 2 - 93, 0);
+  expect(slider.width).toBeCloseTo(390 - 80, 0);
+  test.info().annotations.push({ type: 'sizes', description: `walls ${walls}, music list ${list.height}, slider ${slider.width}` });
+  console.log(`measured at 390x844: walls ${walls}, music list ${list.height}, slider ${slider.width}`);
+});

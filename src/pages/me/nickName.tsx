@@ -47,17 +47,17 @@ export function NickName() {
     }
     if (name === currentNickName) return;
     const env = await updateUser({ nickName: name }, nav);
-    if (env === null) {
+    // An answer that is no JSON says as little as none.
+    if (env === null || env === undefined) {
       new ToastMsg('访问服务器失败！');
       return;
     }
-    if (env === undefined) return;
     if (env.code === 200) {
       void Users.patchCurrent(userId, { nickName: name });
       new ToastMsg('修改昵称成功！');
       if (alive()) nav.pop(name);
     } else {
-      new ToastMsg(readTextOrNumber(env.msg) ?? 'null');
+      new ToastMsg(readTextOrNumber(env.msg) || '访问服务器失败！');
     }
   };
 
@@ -88,7 +88,6 @@ export function NickName() {
           composing.current = false;
           onChange(e.currentTarget.value);
         }}
-        onKeyDown={(e) => e.key === 'Enter' && void _editNickname()}
       />
       <p className="nick-note" style={{ color: textBlack2, fontSize: contentFontSize2 }}>
         请输入1-8个字符
