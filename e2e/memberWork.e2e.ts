@@ -24,6 +24,22 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
 }
 
+/** Opens the editor of one of the member's halls (one without a draft) from its card on the personal page. */
+async function editHall(page: Page, name: string) {
+  await openMe(page);
+  await strip(page).getByRole('button', { name }).getByRole('button', { name: '操作' }).click();
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+}
+
+/** From the album's picks over "下一步" and the template chooser into the new hall's editor. */
+async function toEditor(page: Page) {
+  await page.getByRole('button', { name: /^下一步/ }).click();
+  const chooser = page.locator('.nav-page').last();
+  await chooser.getByRole('tab', { name: '推荐' }).click();
+  await chooser.getByRole('tabpanel', { name: '推荐', includeHidden: true }).locator('.temp-tile').filter({ hasText: '模板-简约白色展厅' }).click();
+  await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+}
+
 async function openMe(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
@@ -82,9 +98,7 @@ test.describe('a publish from a draft whose removal is lost', () => {
 test('the adjust tips take no touch: a drag from the middle of a tile under them swaps it', async ({ page, backend }, testInfo) => {
   await signInOnDevice(page, backend);
   await openHome(page, backend);
-  await openMe(page);
-  await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
-  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await editHall(page, '像素_艺术回顾');
   const tile = (n: number) => page.getByRole('button', { name: `画框${n}`, exact: true });
   const thumb = (n: number) => tile(n).locator('img.editor-tile-thumb');
   await expect(thumb(3)).toHaveAttribute('src', /.+/);
@@ -127,9 +141,7 @@ test('a group file that failed at load is asked for again at "下一步": said a
     return failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
   });
   await openHome(page, backend);
-  await openMe(page);
-  await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
-  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await editHall(page, '像素_艺术回顾');
   await expect(question(page)).toContainText('查询json失败');
   await question(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '画框1', exact: true }).locator('img.editor-tile-thumb')).toBeVisible();
@@ -189,11 +201,7 @@ test.describe('the site\'s data cleared with the album open', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(backend.url).origin, storageTypes: 'all' });
 
-    await page.getByRole('button', { name: /^下一步/ }).click();
-    const chooser = page.locator('.nav-page').last();
-    await chooser.getByRole('tab', { name: '推荐' }).click();
-    await chooser.getByRole('tabpanel', { name: '推荐', includeHidden: true }).locator('.temp-tile').filter({ hasText: '模板-简约白色展厅' }).click();
-    await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+    await toEditor(page);
     await expect(page.getByRole('status').filter({ hasText: '10个素材已不存在，已跳过' })).toBeVisible();
     await expect(page.getByText('建议10-12个素材，当前0个')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('picks-gone.png') });
@@ -245,11 +253,7 @@ test.describe('files that are no pictures', () => {
     await importFiles(page, await pictures(page, names, 400, 300));
     await expect(page.locator('.photos-tile')).toHaveCount(10);
     for (const n of names) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
-    await page.getByRole('button', { name: /^下一步/ }).click();
-    const chooser = page.locator('.nav-page').last();
-    await chooser.getByRole('tab', { name: '推荐' }).click();
-    await chooser.getByRole('tabpanel', { name: '推荐', includeHidden: true }).locator('.temp-tile').filter({ hasText: '模板-简约白色展厅' }).click();
-    await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+    await toEditor(page);
     await expect(page.getByText('建议10-12个素材，当前10个')).toBeVisible();
     const first = page.getByRole('button', { name: '画框1', exact: true });
     await expect(first.locator('img.editor-tile-nothumb')).toBeVisible();
@@ -262,9 +266,7 @@ test.describe('files that are no pictures', () => {
 test('at 390 × 844 the text walls, the music list and the volume slider take the sizes of their rules', async ({ page, backend }) => {
   await signInOnDevice(page, backend);
   await openHome(page, backend);
-  await openMe(page);
-  await strip(page).getByRole('button', { name: '像素_艺术回顾' }).getByRole('button', { name: '操作' }).click();
-  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await editHall(page, '像素_艺术回顾');
   await expect(page.getByRole('button', { name: '画框1', exact: true })).toBeVisible();
   const preview = (await page.getByTestId('editor-preview').boundingBox())!.height;
   expect(preview).toBeCloseTo(390 * 9 / 16, 1);
