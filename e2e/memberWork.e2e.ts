@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome, rememberTwo, signInOnDevice, type Backend } from './fixtures';
-import { importFiles, openAlbum, pictures } from './media';
+import { importFiles, openAlbum, pictures, settled } from './media';
 
 type Json = Record<string, unknown>;
 
@@ -48,6 +48,9 @@ async function openMe(page: Page) {
 /** From the open editor over "下一步" to the publish page, then "发布展馆" until "保存成功" is dismissed. */
 async function publishFromEditor(page: Page, overwrite = false) {
   await expect(page.getByRole('tab', { name: '我的素材' })).toBeVisible();
+  // The hall is in and the page has slid in: before that a tap does not reach it.
+  await expect(page.getByRole('button', { name: '画框1', exact: true }).locator('img.editor-tile-thumb')).toBeVisible();
+  await settled(page);
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
   await page.getByRole('button', { name: '发布展馆' }).click();
@@ -102,13 +105,14 @@ test('the adjust tips take no touch: a drag from the middle of a tile under them
   const tile = (n: number) => page.getByRole('button', { name: `画框${n}`, exact: true });
   const thumb = (n: number) => tile(n).locator('img.editor-tile-thumb');
   await expect(thumb(3)).toHaveAttribute('src', /.+/);
+  await settled(page);
   const [two, three] = [await thumb(2).getAttribute('src'), await thumb(3).getAttribute('src')];
   expect(two).not.toBe(three);
 
   await page.getByRole('button', { name: '调整' }).click();
   const tips = page.getByRole('note');
   await expect(tips).toHaveText('拖动素材到对应位置，进行位置调换');
-  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('adjust-tips-real.png') });
   const box = (await tile(2).boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -177,12 +181,13 @@ test.describe('a dead stored token', () => {
     await revoke(backend, String(alice.token));
     await openSettings(page);
     await page.getByRole('button', { name: '换账号登录' }).click();
+    await settled(page);
     await page.getByRole('button', { name: '切换到 alice' }).click();
     await expect(page.getByRole('status')).toHaveText('登录状态已过期，请重新登录');
     await expect(page.getByText('正在登录中...')).toHaveCount(0);
     await page.getByRole('button', { name: '切换到 alice' }).click();
     await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('13800000002');
-    await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('switch-dead-token.png') });
   });
 });
@@ -205,6 +210,7 @@ test.describe('the site\'s data cleared with the album open', () => {
     await expect(page.getByRole('status').filter({ hasText: '10个素材已不存在，已跳过' })).toBeVisible();
     await expect(page.getByText('建议10-12个素材，当前0个')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('picks-gone.png') });
+    await settled(page);
 
     // The library opens its store again: a new import fills a slot.
     await page.getByRole('button', { name: '添加图片到画框1', exact: true }).click();
@@ -268,6 +274,7 @@ test('at 390 × 844 the text walls, the music list and the volume slider take th
   await openHome(page, backend);
   await editHall(page, '像素_艺术回顾');
   await expect(page.getByRole('button', { name: '画框1', exact: true })).toBeVisible();
+  await settled(page);
   const preview = (await page.getByTestId('editor-preview').boundingBox())!.height;
   expect(preview).toBeCloseTo(390 * 9 / 16, 1);
 
