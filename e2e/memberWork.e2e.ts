@@ -77,6 +77,12 @@ test.describe('a publish from a draft whose removal is lost', () => {
 
     expect((await hallNames(backend, token)).filter((n) => n === '未命名草稿')).toHaveLength(1);
     expect((await api(backend, token, 'front/vexhall/tblproject/Draft/22')).code).not.toBe(200);
+    // The list still on screen shows it (lists do not reload when the editor closes), but it opens no more.
+    await rows(page).filter({ hasText: '未命名草稿' }).click();
+    await expect(question(page)).toBeVisible();
+    await question(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
+    expect((await hallNames(backend, token)).filter((n) => n === '未命名草稿')).toHaveLength(1);
     // The drafts list, opened again, holds only the other draft.
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: /草稿箱/ }).click();
