@@ -10,7 +10,7 @@ import { wireAppRoutes } from '../../test/routes';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { setSystemBarsForTesting } from '../../platform/systemBars';
 import { FakeSystemBars } from '../../platform/systemBars/fake';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
 import { WelcomePage } from '../lazyPages';

@@ -5,7 +5,7 @@ import { Users } from '../../service/user';
 import { readTextOrNumber } from '../../utils/json';
 import { clampCharacters, isBlankText } from '../../utils/tools';
 import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import './nickName.css';
 
 export const MAX_NICKNAME = 8;
@@ -42,22 +42,22 @@ export function NickName() {
     const name = newNickName;
     // A name of blanks or invisible marks only shows nothing: no name either.
     if (isBlankText(name)) {
-      new ToastMsg('请填写昵称！');
+      showToast('请填写昵称！');
       return;
     }
     if (name === currentNickName) return;
     const env = await updateUser({ nickName: name }, nav);
     // An answer that is no JSON says as little as none.
     if (env === null || env === undefined) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return;
     }
     if (env.code === 200) {
       void Users.patchCurrent(userId, { nickName: name });
-      new ToastMsg('修改昵称成功！');
+      showToast('修改昵称成功！');
       if (alive()) nav.pop(name);
     } else {
-      new ToastMsg(readTextOrNumber(env.msg) || '访问服务器失败！');
+      showToast(readTextOrNumber(env.msg) || '访问服务器失败！');
     }
   };
 

@@ -1,5 +1,5 @@
-import { REQUEST_TIMEOUT_MS, withTimeLimit } from '../../utils/httpUtility';
-import { Props } from '../../utils/Props';
+import { REQUEST_TIMEOUT_MS, withTimeLimit } from '../httpUtility';
+import { Props } from '../Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
 
 /** How an upload ended: stored under a server path, refused by an answer, or failed without one. */

@@ -1,5 +1,5 @@
 import { Props } from './Props';
-import { Users } from '../service/user';
+import { Users } from './user';
 import type { NavigatorApi } from '../navigation';
 
 /** The back-end's answer envelope. */
