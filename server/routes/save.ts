@@ -114,6 +114,30 @@ function ownHall(db: Db, userId: number, v: unknown, name: string): OwnHall {
   return row!;
 }
 
+/**
+ * Drafts a save replaces, named in "params"["removeDrafts"]: removed in the save's own transaction, so
+ * that a publish never leaves its draft live behind it. Only the caller's own drafts.
+ */
+function namedDrafts(db: Db, userId: number, params: Body): number[] {
+  const v = params.removeDrafts;
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > 2) refuse(500, '参数 removeDrafts 不合法');
+  const ids = [...new Set((v as unknown[]).map((id) => parseId(id, 'removeDrafts')))];
+  for (const id of ids) {
+    const row = db.prepare('SELECT user_id, draft FROM tbl_project WHERE prjid = ?').get(id) as { user_id: number; draft: number } | undefined;
+    if (!row || row.user_id !== userId || row.draft !== 1) refuse(500, '草稿不存在或无权删除');
+  }
+  return ids;
+}
+
+/** Removes the named drafts still live; answers those it removed. */
+function removeDrafts(db: Db, userId: number, ids: number[]): number[] {
+  const del = db.prepare('UPDATE tbl_project SET del_flag = 1 WHERE prjid = ? AND user_id = ? AND draft = 1 AND del_flag = 0');
+  return ids.filter((id) => del.run(id, userId).changes > 0);
+}
+
+const isLive = (db: Db, id: number): boolean => !!db.prepare('SELECT 1 FROM tbl_project WHERE prjid = ? AND del_flag = 0').get(id);
+
 function ownCategory(db: Db, userId: number, v: unknown): number {
   const id = parseId(v, 'objCategoryId');
   const row = db.prepare('SELECT 1 FROM tbl_customcategory WHERE obj_category_id = ? AND user_id = ?').get(id, userId);
@@ -221,6 +245,14 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
       | undefined;
     if (!upload) return fail(500, '展品文件无效，请重新上传');
     const categoryId = ownCategory(db, userId, body.objCategoryId);
+    // An upload is one exhibit: a registration sent again after its answer was lost gets the exhibit it made.
+    const earlier = db.prepare(
+      'SELECT exhid, obj_category_id, name, filepath, thumbnailpath, extra_json FROM tbl_exhibit WHERE user_id = ? AND filepath = ? ORDER BY exhid LIMIT 1',
+    ).get(userId, filepath) as { exhid: number; obj_category_id: number; name: string; filepath: string; thumbnailpath: string | null; extra_json: string } | undefined;
+    if (earlier) {
+      const extra = JSON.parse(earlier.extra_json) as Body;
+      return ok({ data: { ...extra, exhid: earlier.exhid, objCategoryId: earlier.obj_category_id, name: earlier.name, filepath: earlier.filepath, thumbnailpath: earlier.thumbnailpath } });
+    }
     const name = body.name === undefined || body.name === null ? '' : text(body.name, 'name', 200);
     let thumbnailpath: string | null = null;
     if (typeof body.thumbnailpath === 'string' && db.prepare('SELECT 1 FROM upload WHERE file_name = ? AND user_id = ?').get(body.thumbnailpath, userId)) {
@@ -252,16 +284,19 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
       if (parent.draft !== 0) return fail(500, '所属展馆不是已发布的展馆');
       parentId = parent.prjid;
     }
+    const drafts = namedDrafts(db, userId, params);
     const columns = hallColumns(db, filesRoot, body);
-    const prjid = saving(db, filesRoot, columns, db.transaction(() => {
+    const saved = saving(db, filesRoot, columns, db.transaction(() => {
       const earlier = saveKey === null ? undefined : (db.prepare(
         'SELECT s.prjid FROM tbl_project_save s JOIN tbl_project p ON p.prjid = s.prjid AND p.del_flag = 0 WHERE s.user_id = ? AND s.save_key = ?',
       ).get(userId, saveKey) as { prjid: number } | undefined);
       // The same save sent again: the hall it made is updated, not made twice.
       if (earlier) {
         updateHall(db, filesRoot, earlier.prjid, userId, columns, draft);
-        return earlier.prjid;
+        return { prjid: earlier.prjid, removed: removeDrafts(db, userId, drafts) };
       }
+      // A new published hall names only the draft it comes from: one already gone was published (or deleted) before.
+      if (draft === 0 && drafts.some((id) => !isLive(db, id))) return null;
       const now = localDateTime();
       const c = columns;
       const info = db.prepare(
@@ -277,9 +312,14 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
       const id = Number(info.lastInsertRowid);
       if (draft === 0) db.prepare('UPDATE tbl_project SET viewcode = ? WHERE prjid = ?').run(`VH${String(id).padStart(4, '0')}`, id);
       if (saveKey !== null) db.prepare('INSERT INTO tbl_project_save (user_id, save_key, prjid) VALUES (?, ?, ?)').run(userId, saveKey, id);
-      return id;
+      return { prjid: id, removed: removeDrafts(db, userId, drafts) };
     }));
-    return ok({ data: { prjid } });
+    if (!saved) {
+      // Refused: the files written for this save are named by no hall.
+      removeUnnamed(db, filesRoot, [columns.prjmodeljson, columns.prjgroupjson]);
+      return fail(500, '草稿已发布或已删除');
+    }
+    return ok({ data: { prjid: saved.prjid, removedDrafts: saved.removed } });
   });
 
   api.post('/front/vexhall/tblproject/update', { bodyLimit: SAVE_BODY_LIMIT }, async (req) => {
@@ -290,8 +330,13 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
     const hall = ownHall(db, userId, body.prjid, 'prjid');
     if (params.parentId !== undefined && params.parentId !== null) ownHall(db, userId, params.parentId, 'parentId');
     if (hall.draft !== draft) return fail(500, hall.draft ? '草稿请发布为展馆后再保存' : '已发布的展馆请另存为草稿');
+    const drafts = namedDrafts(db, userId, params);
     const columns = hallColumns(db, filesRoot, body);
-    saving(db, filesRoot, columns, () => updateHall(db, filesRoot, hall.prjid, userId, columns, draft));
-    return ok({ data: { prjid: hall.prjid } });
+    // An update makes no hall, so a named draft already gone is no reason to refuse it.
+    const removed = saving(db, filesRoot, columns, db.transaction(() => {
+      updateHall(db, filesRoot, hall.prjid, userId, columns, draft);
+      return removeDrafts(db, userId, drafts);
+    }));
+    return ok({ data: { prjid: hall.prjid, removedDrafts: removed } });
   });
 }
