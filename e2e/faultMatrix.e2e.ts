@@ -219,11 +219,14 @@ const ROADS: Road[] = [
     skip: ['late'],
     async usable(page) {
       // A switch whose answer was spoilt may have spent alice's token: then the page says so and stays.
+      // A token the back-end refused is forgotten: the next tap opens the sign-in page prefilled with her number.
       if (await page.getByRole('heading', { name: '切换账号' }).isVisible()) {
         await page.getByRole('button', { name: '切换到 alice' }).click();
-        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast'))).toBeVisible();
+        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast')).or(page.getByRole('textbox', { name: '请输入手机号' }))).toBeVisible();
       }
-      await expect(page.getByRole('tab', { name: '最新' }).or(page.getByRole('heading', { name: '切换账号' }))).toBeVisible();
+      await expect(
+        page.getByRole('tab', { name: '最新' }).or(page.getByRole('heading', { name: '切换账号' })).or(page.getByRole('textbox', { name: '请输入手机号' })),
+      ).toBeVisible();
     },
   },
   {
@@ -551,10 +554,11 @@ function unlinkRoad(title: 'QQ' | '微信', key: 'qqOpenid' | 'wechatOpenid', fa
     async open(page) {
       tokenOf = await signInOnDevice(page, backendOf, 'bob');
       if (title === 'QQ') {
+        await backendOf.testCall('thirdPartyToken', { provider: 'qq', openid: 'fault-qq-openid-bob', accessToken: 'fault-qq-token-bob' });
         const res = await fetch(backendOf.url + '/prod-api/front/thirdparty/addQQ', {
           method: 'POST',
           headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + tokenOf },
-          body: JSON.stringify({ userId: 103, qqName: '鲍勃的QQ', qqOpenid: 'fault-qq-openid-bob', username: 'bob' }),
+          body: JSON.stringify({ userId: 103, qqName: '鲍勃的QQ', qqOpenid: 'fault-qq-openid-bob', username: 'bob', qqAccessToken: 'fault-qq-token-bob' }),
         });
         expect(((await res.json()) as { code: number }).code).toBe(200);
       }

@@ -184,7 +184,7 @@ test('QQ: link through the QQ app with the exact body, then unlink; WeChat unlin
   await page.evaluate((tag) => {
     (window.devHost!.qqLoginAnswer as (a: unknown) => void)({ ret: 0, openid: 'e2e-qq-openid-7788', accessToken: 'AT', expiresIn: 3600, createAt: Date.now(), tag });
   }, login.tag);
-  expect((await linked).postDataJSON()).toEqual({ userId: 103, qqName: 'QQ用户7788', qqOpenid: 'e2e-qq-openid-7788', username: 'bob' });
+  expect((await linked).postDataJSON()).toEqual({ userId: 103, qqName: 'QQ用户7788', qqOpenid: 'e2e-qq-openid-7788', username: 'bob', qqAccessToken: 'AT' });
   await expect(row(page, 'QQ')).toContainText('QQ用户7788\u00a0\u00a0解绑');
   await shot(page, 'security-linked');
 
@@ -197,6 +197,27 @@ test('QQ: link through the QQ app with the exact body, then unlink; WeChat unlin
   await row(page, '微信').click();
   await page.getByRole('alertdialog', { name: '解绑' }).getByRole('button', { name: '确定' }).click();
   await expect(row(page, '微信')).toHaveText('微信\u00a0\u00a0未绑定');
+});
+
+test('QQ sign-in with a token the stand-in issues; a member QQ made keeps its only way in', async ({ page, backend }) => {
+  await openSecurity(page, backend);
+  await row(page, '绑定手机号').click();
+  await page.getByRole('alertdialog', { name: '登录' }).getByRole('button', { name: '确定' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  // No access token in the answer: the stand-in's QQ issues one and registers it with the back-end.
+  const signIn = page.waitForRequest((r) => r.url().endsWith('/front/thirdparty/loginByQQ'));
+  await page.evaluate(() => {
+    (window.devHost!.qqLoginAnswer as (a: unknown) => void)({ ret: 0, openid: 'e2e-qq-only-way-in', expiresIn: 3600, createAt: Date.now() });
+  });
+  expect((await signIn).postDataJSON()).toMatchObject({ qqOpenid: 'e2e-qq-only-way-in', qqAccessToken: expect.stringMatching(/^standin-[0-9a-f]{48}$/) });
+  await expect(heading(page, '账号与安全')).toBeVisible();
+  await expect(row(page, 'QQ')).toContainText('QQ用户y-in\u00a0\u00a0解绑');
+
+  await row(page, 'QQ').click();
+  await page.getByRole('alertdialog', { name: '解绑' }).getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, 'QQ是账号唯一的登录方式，请先绑定手机号再解绑')).toBeVisible();
+  await shot(page, 'security-last-way-in');
+  await expect(row(page, 'QQ')).toContainText('解绑');
 });
 
 test('deletion request: stored for the member, who stays signed in', async ({ page, backend }) => {
@@ -227,10 +248,12 @@ test('deletion request: stored for the member, who stays signed in', async ({ pa
 });
 
 test('a member without a phone binds one with the new phone\'s code alone', async ({ page, backend }) => {
+  // A member QQ made: the stand-in's QQ registers the token it issues, as here.
+  await backend.testCall('thirdPartyToken', { provider: 'qq', openid: 'e2e-member-without-phone', accessToken: 'e2e-qq-token' });
   const qq = await fetch(backend.url + '/prod-api/front/thirdparty/loginByQQ', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ nickName: '新会员', qqOpenid: 'e2e-member-without-phone' }),
+    body: JSON.stringify({ nickName: '新会员', qqOpenid: 'e2e-member-without-phone', qqAccessToken: 'e2e-qq-token' }),
   });
   const { token } = (await qq.json()) as { token: string };
   const userName = String((await memberInfo(backend, token)).user?.userName);

@@ -182,7 +182,8 @@ test.describe('QQ answers', () => {
 
     await deliver(page, answer());
     await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true');
-    expect(bodies).toEqual([{ nickName: 'QQ用户1234', qqOpenid: 'QQOPENID1234', industryId: 'public' }]);
+    // The access token beside the openid is the proof the back-end checks (the stand-in's QQ registered it).
+    expect(bodies).toEqual([{ nickName: 'QQ用户1234', qqOpenid: 'QQOPENID1234', industryId: 'public', qqAccessToken: 'qq-access' }]);
     expect((await storedAccounts(page))[0]).toMatchObject({ nickName: 'QQ用户1234', current: 1 });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { bearer, startTestApp, type TestApp } from './testApp';
+import { bearer, MEDIA, ROOMY_LIMITS, startTestApp, type TestApp } from './testApp';
 
 /*
  * Every route that reads a token, asked by each caller that must not reach the owner's data:
@@ -61,8 +61,14 @@ const rowsOf = (b: Body): Body[] => {
   const list = Array.isArray(b.rows) ? b.rows : Array.isArray(d) ? d : Array.isArray(d?.list) ? d.list : d ? [d] : [];
   return list as Body[];
 };
-const holdsFullHall = (ids: number[]) => (b: Body) =>
-  rowsOf(b).some((r) => ids.includes(Number(r.prjid)) && (r.prjmodeljson !== undefined || r.viewcode !== undefined));
+/** A private hall's record, or only its name, cover or owner; a draft's mere presence. */
+const holdsHallOrItsName = (ids: number[], drafts: number[]) => (b: Body) =>
+  rowsOf(b).some((r) => {
+    const id = Number(r.prjid);
+    if (drafts.includes(id)) return true;
+    if (!ids.includes(id)) return false;
+    return r.prjmodeljson !== undefined || r.viewcode !== undefined || r.prjname !== undefined || r.thumbnailpath !== undefined || r.userId !== undefined;
+  });
 
 const liveDrafts = () =>
   (db.prepare(`SELECT COUNT(*) AS n FROM tbl_project WHERE user_id = ? AND del_flag = 0 AND prjid IN (${[...PRIVATE_HALLS, ...DRAFTS].join(',')})`).get(DEMO) as { n: number }).n;
@@ -121,7 +127,7 @@ const ROWS: AccessRow[] = [
     url: 'front/vexhall/tblproject/queryForAllList',
     body: { list: [...PRIVATE_HALLS, ...DRAFTS] },
     tokenRequired: false,
-    leaks: holdsFullHall([...PRIVATE_HALLS, ...DRAFTS]),
+    leaks: holdsHallOrItsName(PRIVATE_HALLS, DRAFTS),
   },
   { route: 'draft of a hall', method: 'GET', url: 'front/vexhall/tblproject/selectGraftByParentId/1', tokenRequired: true, leaks: (b) => b.data != null },
   { route: 'draft for the editor', method: 'GET', url: 'front/vexhall/tblproject/Draft/22', tokenRequired: true, leaks: mentionsPrivate },
@@ -181,7 +187,8 @@ const ROWS: AccessRow[] = [
     route: 'link a QQ to the owner',
     method: 'POST',
     url: 'front/thirdparty/addQQ',
-    body: { userId: DEMO, qqOpenid: 'matrix-qq-openid', qqName: 'x' },
+    // With a sound proof of that QQ account: only the token decides.
+    body: { userId: DEMO, qqOpenid: 'matrix-qq-openid', qqName: 'x', qqAccessToken: 'matrix-qq-proof' },
     tokenRequired: true,
     changed: () => demoSecrets() !== secretsBefore,
   },
@@ -315,6 +322,21 @@ const ROWS: AccessRow[] = [
     public: 'refuses',
     changed: () => demoSecrets() !== secretsBefore,
   },
+  // The owner's linked apps sign nobody in by their openids alone, nor with a proof of another account.
+  ...([
+    ['the owner\'s QQ openid with no proof', { nickName: 'x', qqOpenid: 'matrix-qq-demo', industryId: 'public' }],
+    ['the owner\'s QQ openid with a proof of another QQ account', { nickName: 'x', qqOpenid: 'matrix-qq-demo', industryId: 'public', qqAccessToken: 'matrix-qq-proof' }],
+    ['the owner\'s WeChat openid with no proof', { nickName: 'x', qqOpenid: 'matrix-wechat-demo', industryId: 'public' }],
+    ['the owner\'s WeChat openid with a proof of another WeChat account', { nickName: 'x', qqOpenid: 'matrix-wechat-demo', industryId: 'public', wechatAccessToken: 'matrix-qq-proof' }],
+  ] as const).map(([what, body]): AccessRow => ({
+    route: `sign in with ${what}`,
+    method: 'POST',
+    url: 'front/thirdparty/loginByQQ',
+    body,
+    tokenRequired: false,
+    public: 'refuses',
+    leaks: (b) => typeof b.token === 'string',
+  })),
   // Last: a token that passes is spent, and a new one is issued.
   {
     route: 'sign in again as the owner',
@@ -356,7 +378,7 @@ async function ask(row: AccessRow, caller: Caller): Promise<Body> {
 
 async function uploadAs(token: string): Promise<string> {
   const boundary = '----matrix';
-  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+  const bytes = MEDIA.jpeg;
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="folderPath"\r\n\r\n/avatar\r\n`),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
@@ -372,8 +394,13 @@ async function uploadAs(token: string): Promise<string> {
   return res.json<{ fileName: string }>().fileName;
 }
 
+const registerProof = (provider: string, openid: string, accessToken: string) =>
+  t.app.inject({ method: 'POST', url: '/__test__/thirdPartyToken', payload: { provider, openid, accessToken } });
+
 beforeAll(async () => {
-  t = await startTestApp();
+  // Four callers ask for a code to the same phone in a row: the limits on repeats are tested elsewhere.
+  t = await startTestApp({ limits: ROOMY_LIMITS });
+  await registerProof('qq', 'matrix-qq-openid', 'matrix-qq-proof');
   db = new Database(join(t.dataDir, 'vexhall.db'));
   tokens.none = null;
   tokens.owner = await t.tokenFor('demo');

@@ -2,11 +2,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { readFile } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { filesDir, openDb, resetDb, type Db } from './db';
 import { fail, Refusal } from './http';
+import { createGuards, type LimitRules } from './limits';
+import { createProviders } from './thirdParty';
+import { sweepModelFiles } from './routes/save';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { createSmsOutbox, registerSmsRoutes } from './routes/sms';
@@ -30,6 +33,8 @@ export interface AppOptions {
   publicBackendUrl?: string;
   /** How long one request, body included, may take before its socket is closed. */
   requestTimeoutMs?: number;
+  /** Limits on failed passwords and codes and on SMS requests; the shipped ones unless a test names others. */
+  limits?: LimitRules;
 }
 
 export const BASE_PATH = '/prod-api';
@@ -49,6 +54,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db: Db = openDb(dataDir);
   const filesRoot = filesDir(dataDir);
   mkdirSync(join(filesRoot, 'profile'), { recursive: true });
+  // Uploads cut off by a stop or a crash; none is in progress before the server listens.
+  rmSync(join(filesRoot, 'incoming'), { recursive: true, force: true });
+  sweepModelFiles(db, filesRoot);
+  const guards = createGuards(opts.limits);
+  const providers = createProviders(opts.testMode);
 
   const deployment = {
     appID: process.env.WECHAT_APP_ID || 'wx-dev-app-id',
@@ -161,8 +171,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       registerAccountRoutes(api, db);
-      registerAuthRoutes(api, db);
-      registerSmsRoutes(api, db, smsOutbox);
+      registerAuthRoutes(api, db, guards, providers);
+      registerSmsRoutes(api, db, smsOutbox, guards);
       registerHallRoutes(api, db);
       registerContentRoutes(api, db);
       registerPersonalRoutes(api, db);
@@ -170,7 +180,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       registerEditorRoutes(api, db);
       registerMusicRoutes(api, db);
       registerSettingsRoutes(api, db);
-      registerSecurityRoutes(api, db);
+      registerSecurityRoutes(api, db, guards, providers);
       registerTemplateRoutes(api, db);
       registerSaveRoutes(api, db, filesRoot);
     },
@@ -186,6 +196,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     acceptRanges: true,
     // Stored files never change under their path: a new upload gets a new name.
     maxAge: '1d',
+    // Members' files are shown as what their type says and never run as a page of this origin.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
   });
 
   app.get('/host-settings.json', async (req, reply) => {
@@ -203,7 +218,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         resetDb(db, dataDir);
         mkdirSync(join(filesRoot, 'profile'), { recursive: true });
         state.hostOverride = null;
+        guards.passwords.clear();
+        guards.codes.clear();
+        guards.sends.clear();
+        providers.clear();
       },
+      providers,
       newCode: () => randomBytes(18).toString('base64url'),
       hostKeys: HOST_CONFIG_KEYS,
       lastSmsCode: smsOutbox.lastCode,

@@ -18,6 +18,8 @@ CREATE TABLE sys_user (
   email         TEXT NOT NULL DEFAULT '',
   sex           TEXT NOT NULL DEFAULT '2',
   password_hash TEXT NOT NULL,
+  -- 0 for a member made by a sign-in with another app: nobody knows its random password.
+  password_known INTEGER NOT NULL DEFAULT 1,
   industry_id   TEXT,
   is_vip        INTEGER,
   status        TEXT NOT NULL DEFAULT '0',
@@ -29,7 +31,11 @@ CREATE TABLE user_token (
   token_hash  TEXT PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES sys_user(user_id) ON DELETE CASCADE,
   created_at  INTEGER NOT NULL,
-  expires_at  INTEGER NOT NULL
+  expires_at  INTEGER NOT NULL,
+  -- When the member signed in with a password, a code or an app; a renewal carries it over.
+  session_started_at INTEGER,
+  -- The token this one renewed: it stays valid until this one is first used.
+  replaces_hash TEXT
 );
 CREATE INDEX user_token_user ON user_token(user_id);
 
@@ -273,6 +279,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   if (!seedCompleted(db)) rebuild(db, dataDir);
+  else addMissingColumns(db);
   return db;
 }
 
@@ -288,6 +295,20 @@ function seedCompleted(db: Db): boolean {
   return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION
     && hasTable(db, 'seed_state')
     && db.prepare('SELECT 1 FROM seed_state').get() !== undefined;
+}
+
+// Columns added after a data set was made; its rows stay as they are.
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['sys_user', 'password_known', 'INTEGER NOT NULL DEFAULT 1'],
+  ['user_token', 'session_started_at', 'INTEGER'],
+  ['user_token', 'replaces_hash', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const has = (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 function hasTable(db: Db, name: string): boolean {

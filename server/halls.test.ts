@@ -234,3 +234,16 @@ describe('halls of a deleted member', () => {
     expect((await ask('getinfo/VH0002?')).data).toMatchObject({ prjid: 2 });
   });
 });
+
+describe('a search keyword over the wire', () => {
+  it('takes the client\'s longest keyword, while an unbounded one outgrows the request head', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const search = (keyword: string) =>
+      fetch(`${address}/prod-api/front/vexhall/tblproject/list?pageNum=1&pageSize=10&isPublic=1&orderByColumn=createTime&isAsc=desc&params[keywords]=${encodeURIComponent(keyword)}&prjtheme=`);
+    // The search field's limit of 100 code units, in the characters that encode longest.
+    const longest = await search('😀'.repeat(50));
+    expect(longest.status).toBe(200);
+    expect(((await longest.json()) as ListAnswer).code).toBe(200);
+    expect((await search('搜'.repeat(10_000))).status).toBe(431);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bearer, multipart, startTestApp, type Part, type TestApp } from './testApp';
+import { bearer, multipart, startTestApp, type Part, type TestApp, MEDIA } from './testApp';
 
 type Row = Record<string, unknown>;
 
@@ -20,9 +20,9 @@ const post = async (url: string, payload: unknown, headers: Record<string, strin
 const get = async (url: string, headers: Record<string, string> = {}) =>
   (await t.app.inject({ method: 'GET', url: '/prod-api/' + url, headers })).json();
 
-const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
-const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 1)]);
-const MP4_BYTES = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(60, 2)]);
+const JPEG_BYTES = MEDIA.jpeg;
+const PNG_BYTES = MEDIA.png;
+const MP4_BYTES = MEDIA.mp4;
 
 async function upload(parts: Part[], headers: Record<string, string> = demo) {
   const body = multipart(parts);
@@ -70,15 +70,23 @@ describe('halls by id', () => {
   const byIds = async (list: unknown, headers: Record<string, string> = demo) =>
     post('front/vexhall/tblproject/queryForAllList', { list }, headers);
 
-  it('gives full records of halls the caller may open and only listing fields of the others', async () => {
-    const body = await byIds([2, 19, 20, 17, 6]);
-    const rows: Row[] = body.data.list;
-    expect(rows.map((r) => r.prjid)).toEqual([2, 19, 20, 17, 6]);
-    const full = rows.filter((r) => 'prjmodeljson' in r).map((r) => r.prjid);
-    expect(full).toEqual([2, 17, 6]);
-    for (const hidden of rows.filter((r) => r.prjid === 19 || r.prjid === 20)) {
-      expect(Object.keys(hidden).sort()).toEqual(['delFlag', 'isPublic', 'prjid', 'prjname', 'proid', 'thumbnailpath', 'userId']);
-    }
+  // 17 and 18: demo's private halls; 19: alice's private hall, among demo's favourites; 20: demo's deleted hall;
+  // 21 and 22: demo's drafts; 2 and 6: public.
+  const INVALID_MARKS = ['delFlag', 'isPublic', 'prjid', 'proid'];
+  const LISTING = ['delFlag', 'isPublic', 'prjid', 'prjname', 'proid', 'thumbnailpath', 'userId'];
+  it.each([
+    ['demo', { full: [2, 17, 6, 21], listing: [20, 19], marks: [], absent: [] }],
+    ['alice', { full: [2, 19, 6], listing: [], marks: [17, 20], absent: [21] }],
+    ['nobody', { full: [2, 6], listing: [], marks: [19, 17, 20], absent: [21] }],
+  ] as const)('as %s: full records of halls the caller may open, their own and their favourites listed, only the marks of others\' and no others\' drafts', async (who, want) => {
+    const rows: Row[] = (await byIds([2, 19, 20, 17, 6, 21], who === 'demo' ? demo : who === 'alice' ? alice : {})).data.list;
+    const kind = (r: Row) => ('prjmodeljson' in r ? 'full' : Object.keys(r).sort().join() === LISTING.join() ? 'listing' : Object.keys(r).sort().join() === INVALID_MARKS.join() ? 'marks' : 'other');
+    const of = (k: string) => rows.filter((r) => kind(r) === k).map((r) => r.prjid).sort();
+    expect({ full: of('full'), listing: of('listing'), marks: of('marks'), other: of('other') })
+      .toEqual({ full: [...want.full].sort(), listing: [...want.listing].sort(), marks: [...want.marks].sort(), other: [] });
+    expect(rows.map((r) => Number(r.prjid)).filter((id) => (want.absent as readonly number[]).includes(id))).toEqual([]);
+    // What the cache page needs to call them no longer valid.
+    for (const r of rows.filter((x) => kind(x) === 'marks')) expect(r.delFlag === 1 || r.isPublic !== 1).toBe(true);
   });
 
   it('shows another member\'s private hall and a stranger\'s view of the demo\'s private hall as listing only', async () => {

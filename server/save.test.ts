@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { bearer, multipart, startTestApp, type Part, type TestApp } from './testApp';
+import { bearer, multipart, startTestApp, type Part, type TestApp, MEDIA } from './testApp';
 
 type Row = Record<string, unknown>;
 
@@ -26,8 +26,8 @@ const post = async (url: string, payload: unknown, headers: Record<string, strin
 const get = async (url: string, headers: Record<string, string> = demo) =>
   (await t.app.inject({ method: 'GET', url: '/prod-api/' + url, headers })).json();
 
-const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 1)]);
-const MP4_BYTES = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(60, 2)]);
+const PNG_BYTES = MEDIA.png;
+const MP4_BYTES = MEDIA.mp4;
 
 async function upload(filename: string, bytes: Buffer, headers = demo) {
   const body = multipart([{ name: 'file', filename, bytes } as Part]);
@@ -77,6 +77,15 @@ describe('categories and exhibits', () => {
     const video = await upload('clip.mp4', MP4_BYTES);
     const clip = await post('front/vexhall/tblexhibit', { name: '2.mp4', filepath: video.fileName, objCategoryId: made.data.objCategoryId, itemtype: 'Video' });
     expect(clip.data.thumbnailpath).toBeNull();
+  });
+
+  it('answers a registration of the same upload sent again with the exhibit it made', async () => {
+    const category = await ownCategory();
+    const picture = await upload('again.png', PNG_BYTES);
+    const first = await post('front/vexhall/tblexhibit', { name: '1.png', filepath: picture.fileName, objCategoryId: category, itemtype: 'Image2D' });
+    const again = await post('front/vexhall/tblexhibit', { name: '2.png', filepath: picture.fileName, objCategoryId: category, itemtype: 'Image2D' });
+    expect(again.data).toEqual(first.data);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tbl_exhibit WHERE filepath = ?').get(picture.fileName)).toEqual({ n: 1 });
   });
 
   it('refuses another member\'s category or upload', async () => {
@@ -148,6 +157,8 @@ describe('saving a hall', () => {
     ['a model that is no JSON text', 'insert', record({ prjmodeljson: [{}] })],
     ['a name of spaces', 'insert', record({ prjname: '   ' })],
     ['a cover path that climbs out', 'insert', record({ thumbnailpath: '/profile/../vexhall.db' })],
+    ['a published hall named as a draft to remove', 'update', record({ prjid: 4 }, { saveDraft: true, removeDrafts: [1] })],
+    ['drafts to remove as one text', 'insert', record({}, { saveDraft: true, removeDrafts: '22' })],
   ])('refuses %s', async (_name, action, body) => {
     const before = { count: hallCount(), two: hall(2), one: hall(1), twentyTwo: hall(22) };
     const answer = await post(`front/vexhall/tblproject/${action}`, body);
@@ -166,6 +177,28 @@ describe('saving a hall', () => {
     const theirs = await post('front/vexhall/tblproject/insert', record({}, { saveDraft: true, saveKey: 'b9b4c4a2-6b1e-4a53-9c11-0d8f5e7a1c01' }), alice);
     expect(theirs.data.prjid).not.toBe(first.data.prjid);
     expect(hall(theirs.data.prjid).user_id).toBe(102);
+  });
+
+  it('removes the drafts a save names in its own transaction, and never publishes a removed draft twice', async () => {
+    const theirs = (await post('front/vexhall/tblproject/insert', record({}, { saveDraft: false }), alice)).data.prjid as number;
+    const before = hallCount();
+    expect((await post('front/vexhall/tblproject/insert', record({}, { saveDraft: true, removeDrafts: [22, theirs] }))).code).not.toBe(200);
+    expect([hallCount(), hall(22).del_flag, hall(theirs).del_flag]).toEqual([before, 0, 0]);
+
+    const published = await post('front/vexhall/tblproject/insert', record({}, { saveDraft: true, removeDrafts: [22] }));
+    expect(published.data.removedDrafts).toEqual([22]);
+    expect(hall(22).del_flag).toBe(1);
+    // The same draft published again from a page that still shows it: no second hall.
+    const again = await post('front/vexhall/tblproject/insert', record({}, { saveDraft: true, removeDrafts: [22] }));
+    expect(again).toMatchObject({ code: 500, msg: '草稿已发布或已删除' });
+    expect(hallCount()).toBe(before + 1);
+
+    // An update over the published hall takes its draft with it, and may be sent again.
+    for (const expected of [[21], []]) {
+      const update = await post('front/vexhall/tblproject/update', record({ prjid: 1 }, { saveDraft: true, removeDrafts: [21] }));
+      expect(update.data.removedDrafts).toEqual(expected);
+      expect(hall(21).del_flag).toBe(1);
+    }
   });
 
   it('removes drafts named by one text of ids, and none when one of them is foreign', async () => {

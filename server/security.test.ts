@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bearer, useTestApp } from './testApp';
+import { bearer, ROOMY_LIMITS, useTestApp } from './testApp';
 
-const t = useTestApp();
+const t = useTestApp({ limits: ROOMY_LIMITS });
 
 type Headers = Record<string, string>;
 const get = (url: string, headers: Headers = {}) => t.app.inject({ method: 'GET', url: '/prod-api/' + url, headers }).then((r) => r.json());
@@ -53,7 +53,8 @@ describe('password reset by SMS code', () => {
     const m = await newMember();
     const c = await sendCode(m.phone, 'sms_reset_pwd');
     expect((await post('vexhall/tblwebuser/matchCode', { phonenumber: m.phone, uuid: c.uuid, code: c.code, deletecode: 0 })).code).toBe(200);
-    expect(await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c))).toMatchObject({ code: 200 });
+    // Sent signed in, as the password change by code sends it.
+    expect(await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c), m.auth)).toMatchObject({ code: 200 });
     expect(await signsIn(m.phone, 'fresh-pass1')).toBe(true);
     expect((await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c, 'other-pass1'))).code).toBe(500);
     expect(await signsIn(m.phone, 'other-pass1')).toBe(false);
@@ -112,7 +113,7 @@ describe('password change by the old password', () => {
   it('checks the old password, acts on the token\'s member and keeps the token', async () => {
     const m = await newMember();
     const c = await sendCode(m.phone, 'sms_reset_pwd');
-    await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c, 'known-pass'));
+    await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c, 'known-pass'), m.auth);
     const change = (body: Record<string, unknown>, headers: Headers = m.auth) => post('system/user/profile/updatePwd1', body, headers);
 
     expect(await change({ userId: m.userId, password: 'next-pass1', params: { password: 'wrong-pass' } })).toEqual({
@@ -151,7 +152,7 @@ describe('linked apps', () => {
       await get('front/thirdparty/getThirdparty/103', headers),
       await post('front/thirdparty/removeWx', record, headers),
       await post('front/thirdparty/removeQQ', record, headers),
-      await post('front/thirdparty/addQQ', { userId: 103, qqName: 'x', qqOpenid: 'attacker-qq-openid', username: 'bob' }, headers),
+      await post('front/thirdparty/addQQ', { userId: 103, qqName: 'x', qqOpenid: 'attacker-qq-openid', username: 'bob', ...(await t.proof('qq', 'attacker-qq-openid')) }, headers),
     ];
     for (const a of answers) {
       expect(a.code).toBe(code);
@@ -160,14 +161,15 @@ describe('linked apps', () => {
     const own = await get('front/thirdparty/getThirdparty/103', bearer(await t.tokenFor('bob')));
     expect(own.data).toMatchObject({ wechatName: '鲍勃的微信', qqOpenid: '' });
     // The QQ openid never got bound to bob, so it signs in nobody as bob.
-    const qq = await post('front/thirdparty/loginByQQ', { nickName: 'x', qqOpenid: 'attacker-qq-openid' });
+    const qq = await post('front/thirdparty/loginByQQ', { nickName: 'x', qqOpenid: 'attacker-qq-openid', ...(await t.proof('qq', 'attacker-qq-openid')) });
     expect((await get('getInfo', bearer(qq.token))).user.userId).not.toBe(103);
   });
 
   it('links a QQ to the token\'s member, refuses an openid bound elsewhere, and unlinks from the token', async () => {
     const m = await newMember();
-    const add = (openid: string) => post('front/thirdparty/addQQ', { userId: m.userId, qqName: '我的QQ', qqOpenid: openid, username: 'x' }, m.auth);
-    const other = await post('front/thirdparty/loginByQQ', { nickName: 'o', qqOpenid: 'qq-openid-of-another' });
+    const add = async (openid: string) =>
+      post('front/thirdparty/addQQ', { userId: m.userId, qqName: '我的QQ', qqOpenid: openid, username: 'x', ...(await t.proof('qq', openid)) }, m.auth);
+    const other = await post('front/thirdparty/loginByQQ', { nickName: 'o', qqOpenid: 'qq-openid-of-another', ...(await t.proof('qq', 'qq-openid-of-another')) });
     expect(other.code).toBe(200);
     expect(await add('qq-openid-of-another')).toEqual({ code: 500, msg: '该QQ已绑定其他账号' });
 
@@ -175,7 +177,7 @@ describe('linked apps', () => {
     const record = (await get(`front/thirdparty/getThirdparty/${m.userId}`, m.auth)).data;
     expect(record).toMatchObject({ qqName: '我的QQ', wechatOpenid: '' });
     expect(JSON.stringify(record)).not.toContain('qq-openid-mine-1');
-    const signedIn = await post('front/thirdparty/loginByQQ', { nickName: 'o', qqOpenid: 'qq-openid-mine-1' });
+    const signedIn = await post('front/thirdparty/loginByQQ', { nickName: 'o', qqOpenid: 'qq-openid-mine-1', ...(await t.proof('qq', 'qq-openid-mine-1')) });
     expect((await get('getInfo', bearer(signedIn.token))).user.userId).toBe(m.userId);
 
     // The echoed record with its mark is all the client has; the unlink works from the token.
@@ -240,7 +242,7 @@ describe('phone change', () => {
   });
 
   it('binds a first phone with the new phone\'s code alone', async () => {
-    const qq = await post('front/thirdparty/loginByQQ', { nickName: 'n', qqOpenid: 'qq-openid-without-phone' });
+    const qq = await post('front/thirdparty/loginByQQ', { nickName: 'n', qqOpenid: 'qq-openid-without-phone', ...(await t.proof('qq', 'qq-openid-without-phone')) });
     const member: Member = { token: qq.token, phone: '', userId: 0, auth: bearer(qq.token) };
     member.userId = (await get('getInfo', member.auth)).user.userId;
     expect(await phoneOf(member)).toBe('');

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from './auth';
+import { hashPasswordSync } from './auth';
 import { localDateTime } from './clock';
 import type { Db } from './db';
 import { hallModel, templateLayout, unguessableFile, type HolderRow } from './seedEditor';
@@ -158,7 +158,7 @@ export function seed(db: Db, filesRoot: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const u of USERS) {
-    insUser.run(u.id, u.userName, u.nickName, u.avatar, u.phone, u.email, u.sex, hashPassword(u.password), u.industry, u.vip, yearAgo);
+    insUser.run(u.id, u.userName, u.nickName, u.avatar, u.phone, u.email, u.sex, hashPasswordSync(u.password), u.industry, u.vip, yearAgo);
   }
 
   // One member with a linked WeChat account, so that its unlinking can be tried.

@@ -3,6 +3,7 @@ import { issueToken } from './auth';
 import { localDateTime } from './clock';
 import type { Db } from './db';
 import { isRecord } from './http';
+import { validAccessToken, type Providers } from './thirdParty';
 import { ensureInstaller, installerPath, WELCOME_PICTURE, WELCOME_VIDEO } from './seed';
 
 export interface TestState {
@@ -21,6 +22,7 @@ interface TestRouteDeps {
   hostKeys: readonly string[];
   /** The last SMS code sent to a phone. */
   lastSmsCode: (phone: string) => string | undefined;
+  providers: Providers;
 }
 
 /** Routes that let browser tests arrange the back-end; registered only in test mode. */
@@ -99,6 +101,18 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
         if (!row) return { state: 'unknown', userId: null };
         const expired = row.state === 'waiting' && row.expiresAt <= Date.now();
         return { state: expired ? 'expired' : row.state, userId: row.userId };
+      });
+
+      // The stand-in's QQ and WeChat register each access token they issue, as the apps' servers would know it.
+      t.post('/thirdPartyToken', async (req, reply) => {
+        const b = isRecord(req.body) ? req.body : {};
+        const { provider, openid, accessToken, expiresIn } = b;
+        if (provider !== 'qq' && provider !== 'wechat') return reply.status(400).send({ error: 'provider is "qq" or "wechat"' });
+        if (typeof openid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(openid)) return reply.status(400).send({ error: 'bad openid' });
+        if (!validAccessToken(accessToken)) return reply.status(400).send({ error: 'bad accessToken' });
+        if (expiresIn !== undefined && (typeof expiresIn !== 'number' || !(expiresIn > 0))) return reply.status(400).send({ error: 'bad expiresIn' });
+        deps.providers.register(provider, openid, accessToken, expiresIn as number | undefined);
+        return { ok: true };
       });
 
       t.post('/smsCode', async (req, reply) => {

@@ -1,16 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { hashPassword, issueToken, verifyPassword } from '../auth';
+import { hashPassword, hashPasswordSync, issueToken, verifyPassword } from '../auth';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
 import { fail, isRecord, ok } from '../http';
-import { checkSmsCode, PHONE_PATTERN } from './sms';
+import type { Guards } from '../limits';
+import { cleanNickName } from '../text';
+import { NO_PROVIDER, PROVIDER_KEYS, type Provider, type Providers } from '../thirdParty';
+import { checkSmsCode, PHONE_PATTERN, spendSmsCode } from './sms';
 
-const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-const MAX_NICKNAME = 30;
+export const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+// No password of the service is longer (20 characters); a longer text is not hashed at all.
+const MAX_PASSWORD_UNITS = 64;
 
 // Compared against when the account does not exist, so that both refusals take as long.
-const NO_SUCH_ACCOUNT = hashPassword(randomBytes(16).toString('hex'));
+const NO_SUCH_ACCOUNT = hashPasswordSync(randomBytes(16).toString('hex'));
+
+export const TOO_MANY_PASSWORDS = fail(500, '密码错误次数过多，请15分钟后再试');
+export const TOO_MANY_TRIES = fail(500, '尝试次数过多，请15分钟后再试');
 
 interface Credentials {
   userId: number;
@@ -21,31 +28,51 @@ interface Credentials {
 const DISABLED = fail(500, '账号已停用，请联系管理员');
 
 /** A new member with a password nobody knows; they sign in by code or by their linked app. */
-function createMember(db: Db, nickName: string, phone: string | null): number {
+function createMember(db: Db, nickName: string, phone: string | null, passwordHash: string): number {
   const userName = 'u' + randomBytes(6).toString('hex');
   const info = db.prepare(
-    `INSERT INTO sys_user (user_name, nick_name, phonenumber, password_hash, industry_id, is_vip, create_time)
-     VALUES (?, ?, ?, ?, 'public', 0, ?)`,
-  ).run(userName, nickName, phone, hashPassword(randomBytes(24).toString('base64url')), localDateTime());
+    `INSERT INTO sys_user (user_name, nick_name, phonenumber, password_hash, password_known, industry_id, is_vip, create_time)
+     VALUES (?, ?, ?, ?, 0, 'public', 0, ?)`,
+  ).run(userName, nickName, phone, passwordHash, localDateTime());
   return Number(info.lastInsertRowid);
 }
 
+const unknownPassword = () => hashPassword(randomBytes(24).toString('base64url'));
+
+/** The provider whose proof a body carries beside the openid: exactly one of the keys. */
+function proofOf(b: Record<string, unknown>): { provider: Provider; accessToken: unknown } | null {
+  const given = (Object.keys(PROVIDER_KEYS) as Provider[]).filter((p) => b[PROVIDER_KEYS[p]] !== undefined && b[PROVIDER_KEYS[p]] !== null);
+  return given.length === 1 ? { provider: given[0], accessToken: b[PROVIDER_KEYS[given[0]]] } : null;
+}
+
+const OPENID_COLUMN: Record<Provider, 'qq_openid' | 'wechat_openid'> = { qq: 'qq_openid', wechat: 'wechat_openid' };
+const NAME_COLUMN: Record<Provider, 'qq_name' | 'wechat_name'> = { qq: 'qq_name', wechat: 'wechat_name' };
+
 const phoneTail = (phone: string) => phone.slice(-4);
 
-export function registerAuthRoutes(api: FastifyInstance, db: Db): void {
+export function registerAuthRoutes(api: FastifyInstance, db: Db, guards: Guards, providers: Providers): void {
   api.post('/login', async (req) => {
     const b = isRecord(req.body) ? req.body : {};
     const { username, password } = b;
     if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
       return fail(500, '请输入账号和密码');
     }
+    if (username.length > 64) return fail(500, '用户不存在/密码错误');
     // The account field takes a user name or a phone number.
     const row = db.prepare(
       `SELECT user_id AS userId, password_hash AS passwordHash, status FROM sys_user
        WHERE del_flag = 0 AND (user_name = ? OR phonenumber = ?) ORDER BY user_name = ? DESC LIMIT 1`,
     ).get(username, username, username) as Credentials | undefined;
-    const matches = verifyPassword(password, row?.passwordHash ?? NO_SUCH_ACCOUNT);
-    if (!row || !matches) return fail(500, '用户不存在/密码错误');
+    // Guesses count per account (or per name tried, when there is none) and per client.
+    const account = row ? `user:${row.userId}` : `name:${username}`;
+    const blocked = guards.passwords.blocked(req.ip, account);
+    if (blocked) return blocked === 'client' ? TOO_MANY_TRIES : TOO_MANY_PASSWORDS;
+    const matches = password.length <= MAX_PASSWORD_UNITS && (await verifyPassword(password, row?.passwordHash ?? NO_SUCH_ACCOUNT));
+    if (!row || !matches) {
+      guards.passwords.failed(req.ip, account);
+      return fail(500, '用户不存在/密码错误');
+    }
+    guards.passwords.succeeded(req.ip, account);
     if (row.status !== '0') return DISABLED;
     return ok({ token: issueToken(db, row.userId) });
   });
@@ -54,37 +81,53 @@ export function registerAuthRoutes(api: FastifyInstance, db: Db): void {
     const b = isRecord(req.body) ? req.body : {};
     const { tel, register } = b;
     if (typeof tel !== 'string' || !PHONE_PATTERN.test(tel)) return fail(500, '手机号格式不正确');
-    const refused = checkSmsCode(db, { uuid: b.uuid, phone: tel, code: b.code, types: ['sms_login'], spend: true });
+    const code = { uuid: b.uuid, phone: tel, code: b.code, types: ['sms_login'] as const, spend: false, client: req.ip };
+    const refused = checkSmsCode(db, guards, code);
     if (refused) return refused;
     const row = db.prepare('SELECT user_id AS userId, status FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(tel) as
       | { userId: number; status: string }
       | undefined;
     if (row?.status !== undefined && row.status !== '0') return DISABLED;
-    if (row) return ok({ token: issueToken(db, row.userId) });
+    if (row) {
+      spendSmsCode(db, b.uuid);
+      return ok({ token: issueToken(db, row.userId) });
+    }
     if (register !== true) return fail(500, '该手机号未注册');
-    return ok({ token: issueToken(db, createMember(db, '用户' + phoneTail(tel), tel)) });
+    // The number of a deleted account stays with it; the code stays good for another step.
+    if (db.prepare('SELECT 1 FROM sys_user WHERE phonenumber = ?').get(tel) !== undefined) return fail(500, '该手机号所属账号已注销，不能用于注册');
+    const passwordHash = await unknownPassword();
+    const token = db.transaction(() => {
+      spendSmsCode(db, b.uuid);
+      return issueToken(db, createMember(db, '用户' + phoneTail(tel), tel, passwordHash));
+    })();
+    return ok({ token });
   });
 
-  // QQ and WeChat openids arrive in one field; an openid signs in only the member it is bound to.
+  // QQ and WeChat openids arrive in one field, each with its app's access token beside it; an openid
+  // signs in only the member it is bound to.
   api.post('/front/thirdparty/loginByQQ', async (req) => {
     const b = isRecord(req.body) ? req.body : {};
     const { qqOpenid, nickName } = b;
     if (typeof qqOpenid !== 'string' || !OPENID_PATTERN.test(qqOpenid)) return fail(500, '第三方账号信息不正确');
-    const name = typeof nickName === 'string' && nickName.trim() !== '' ? nickName.trim().slice(0, MAX_NICKNAME) : '用户';
+    if (!providers.available) return fail(500, NO_PROVIDER);
+    const proof = proofOf(b);
+    if (!proof || !providers.verify(proof.provider, qqOpenid, proof.accessToken)) return fail(500, '第三方授权无效或已过期，请重新授权');
+    const name = cleanNickName(nickName) ?? '用户';
     const bound = db.prepare(
       `SELECT t.user_id AS userId, u.status AS status FROM third_party t JOIN sys_user u ON u.user_id = t.user_id AND u.del_flag = 0
-       WHERE t.qq_openid = ? OR t.wechat_openid = ? LIMIT 1`,
-    ).get(qqOpenid, qqOpenid) as { userId: number; status: string } | undefined;
+       WHERE t.${OPENID_COLUMN[proof.provider]} = ? LIMIT 1`,
+    ).get(qqOpenid) as { userId: number; status: string } | undefined;
     if (bound && bound.status !== '0') return DISABLED;
     if (bound) return ok({ token: issueToken(db, bound.userId) });
+    if (db.prepare(`SELECT 1 FROM third_party WHERE ${OPENID_COLUMN[proof.provider]} = ?`).get(qqOpenid) !== undefined) {
+      return fail(500, '该第三方账号所属账号已注销');
+    }
+    const passwordHash = await unknownPassword();
     const userId = db.transaction(() => {
-      const id = createMember(db, name, null);
-      db.prepare('INSERT INTO third_party (user_id, qq_name, qq_openid, update_time) VALUES (?, ?, ?, ?)').run(
-        id,
-        name,
-        qqOpenid,
-        localDateTime(),
-      );
+      const id = createMember(db, name, null, passwordHash);
+      db.prepare(
+        `INSERT INTO third_party (user_id, ${NAME_COLUMN[proof.provider]}, ${OPENID_COLUMN[proof.provider]}, update_time) VALUES (?, ?, ?, ?)`,
+      ).run(id, name, qqOpenid, localDateTime());
       return id;
     })();
     return ok({ token: issueToken(db, userId) });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { fail, isRecord, likeContains, ok, optionalUser, parseId, refuse, requireUser } from '../http';
+import { nickNameProblem } from '../text';
 import { HALL_SELECT, hallRecord, type HallRow } from './halls';
 
 // More ids than any personal list holds; a longer list is refused rather than run.
 const MAX_IDS = 500;
-const MAX_NICKNAME = 30;
 
 /** The ids of a body's "list" (numbers or digit texts), in order and without repeats. */
 function idList(value: unknown): number[] {
@@ -15,7 +15,7 @@ function idList(value: unknown): number[] {
   return [...new Set(ids.map((v) => parseId(v, 'list')))];
 }
 
-/** What anyone may see of a hall that is not theirs to open: enough to list it, nothing to show it. */
+/** The owner's own hall that they may no longer open (deleted): enough to list it, nothing to show it. */
 function listingOnly(r: HallRow): Record<string, unknown> {
   return {
     prjid: r.prjid,
@@ -28,11 +28,27 @@ function listingOnly(r: HallRow): Record<string, unknown> {
   };
 }
 
+/** Another member's hall the caller may not open: only the marks that say it is no longer valid. */
+function invalidOnly(r: HallRow): Record<string, unknown> {
+  return { prjid: r.prjid, proid: r.prjid, delFlag: r.del_flag, isPublic: r.is_public };
+}
+
 /** A hall as the personal lists read it: a draft, which has no hall code yet, carries none rather than "". */
 function personalRecord(r: HallRow): Record<string, unknown> {
   const record = hallRecord(r);
   if (r.viewcode === null) delete record.viewcode;
   return record;
+}
+
+// The favourites' object type of a hall.
+const HALL_OBJECT = 4;
+
+/** The halls among the member's favourites and browsing history. */
+function seenBy(db: Db, viewer: number | null): Set<number> {
+  if (viewer === null) return new Set();
+  const ids = db.prepare('SELECT obj_id FROM tbl_favorite WHERE user_id = ? AND obj_type = ? UNION SELECT prjid FROM browse_history WHERE user_id = ?')
+    .pluck().all(viewer, HALL_OBJECT, viewer) as number[];
+  return new Set(ids);
 }
 
 /** Whether the caller may open the hall: live, and public or their own (drafts only their own). */
@@ -42,13 +58,10 @@ function mayView(r: HallRow, viewer: number | null): boolean {
   return r.is_public === 1 && r.draft === 0;
 }
 
-/** A nickname of 1 to 30 characters that is not only spaces. */
 function validNickName(v: unknown): string {
-  if (typeof v !== 'string' || v.trim() === '') refuse(500, '昵称不能为空');
-  const text = v as string;
-  if ([...text].length > MAX_NICKNAME) refuse(500, `昵称不能超过${MAX_NICKNAME}个字符`);
-  if ([...text].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f')) refuse(500, '昵称含有不允许的字符');
-  return text;
+  const problem = nickNameProblem(v);
+  if (problem) refuse(500, problem);
+  return v as string;
 }
 
 export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
@@ -90,10 +103,16 @@ export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {
     if (ids.length === 0) return ok({ data: { list: [] } });
     const rows = db.prepare(`${HALL_SELECT} WHERE p.prjid IN (${ids.map(() => '?').join(', ')})`).all(...ids) as HallRow[];
     const byId = new Map(rows.map((r) => [r.prjid, r]));
+    const seen = seenBy(db, viewer);
     const list = ids.flatMap((id) => {
       const r = byId.get(id);
       if (!r) return [];
-      return [mayView(r, viewer) ? personalRecord(r) : listingOnly(r)];
+      if (mayView(r, viewer)) return [personalRecord(r)];
+      if (r.user_id === viewer) return [listingOnly(r)];
+      // Another member's draft is not theirs to know of at all.
+      if (r.draft !== 0) return [];
+      // A hall the member kept or opened while it was public stays listed as they knew it.
+      return [seen.has(r.prjid) ? listingOnly(r) : invalidOnly(r)];
     });
     return ok({ data: { list } });
   });

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, revokeSessions, verifyPassword } from '../auth';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
-import { fail, isRecord, ok, parseId, refuse, requireUser } from '../http';
-import { checkSmsCode, hasPhoneProof, PHONE_PATTERN, phoneTaken, spendPhoneProof } from './sms';
+import { authOf, bearerToken, fail, isRecord, ok, parseId, refuse, requireUser } from '../http';
+import type { Guards } from '../limits';
+import { cleanNickName, fitsCharacters, fitsCodePoints } from '../text';
+import { NO_PROVIDER, PROVIDER_KEYS, type Providers } from '../thirdParty';
+import { OPENID_PATTERN, TOO_MANY_TRIES } from './auth';
+import { checkSmsCode, hasPhoneProof, PHONE_PATTERN, phoneTaken, spendPhoneProof, spendSmsCode } from './sms';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 20;
-const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-const MAX_NAME = 30;
 const MAX_CONTACT = 50;
 const MAX_REASON = 200;
-
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-const characterCount = (text: string): number => [...graphemes.segment(text)].length;
 
 const FOREIGN_ACCOUNT = '账号信息不一致，请重新登录';
 
@@ -26,8 +25,9 @@ function refuseForeignId(claimed: unknown, userId: number): void {
 /** The password rule of the service; a refusal text, or null when the password passes. */
 function passwordProblem(password: unknown): string | null {
   if (typeof password !== 'string' || password === '') return '请输入新密码';
-  const n = [...password].length;
-  if (n < MIN_PASSWORD || n > MAX_PASSWORD) return `密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}个字符`;
+  if (!fitsCodePoints(password, MAX_PASSWORD) || fitsCodePoints(password, MIN_PASSWORD - 1)) {
+    return `密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}个字符`;
+  }
   return null;
 }
 
@@ -59,8 +59,20 @@ function thirdPartyRecord(db: Db, userId: number): Record<string, unknown> {
   };
 }
 
-export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
-  // The code proves the phone: it must have been sent to this very number for a reset.
+/** Whether the app of `column` is the only way the member can sign in: no phone, no password they know, no other app. */
+function isLastWayIn(db: Db, userId: number, column: 'qq_openid' | 'wechat_openid'): boolean {
+  const row = db.prepare(
+    `SELECT u.phonenumber AS phone, u.password_known AS passwordKnown, t.qq_openid AS qq, t.wechat_openid AS wechat
+     FROM sys_user u LEFT JOIN third_party t ON t.user_id = u.user_id WHERE u.user_id = ?`,
+  ).get(userId) as { phone: string | null; passwordKnown: number; qq: string | null; wechat: string | null } | undefined;
+  if (!row || !(column === 'qq_openid' ? row.qq : row.wechat)) return false;
+  const other = column === 'qq_openid' ? row.wechat : row.qq;
+  return !row.phone && row.passwordKnown === 0 && !other;
+}
+
+export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Guards, providers: Providers): void {
+  // The code proves the phone: it must have been sent to this very number for a reset. It is checked
+  // before anything is said about the number, so that the route tells nobody which numbers are members'.
   api.post('/front/vexhall/tblwebuser/resetpwdbytel', async (req) => {
     const b = isRecord(req.body) ? req.body : {};
     const { phonenumber, password, repassword } = b;
@@ -68,13 +80,22 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
     const problem = passwordProblem(password);
     if (problem) return fail(500, problem);
     if (password !== repassword) return fail(500, '两次输入的密码不一致');
+    const refused = checkSmsCode(db, guards, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_pwd'], spend: false, client: req.ip });
+    if (refused) return refused;
     const owner = db.prepare('SELECT user_id AS userId FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phonenumber) as
       | { userId: number }
       | undefined;
     if (!owner) return fail(500, '该手机号未注册');
-    const refused = checkSmsCode(db, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_pwd'], spend: true });
-    if (refused) return refused;
-    db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(password as string), owner.userId);
+    const hash = await hashPassword(password as string);
+    // A reset is for a password someone else may know: every session ends, but for the member's own
+    // when they changed it signed in (the request then carries their token).
+    const caller = authOf(db, req);
+    const own = caller.state === 'user' && caller.userId === owner.userId ? (bearerToken(req) ?? undefined) : undefined;
+    db.transaction(() => {
+      spendSmsCode(db, b.uuid);
+      db.prepare('UPDATE sys_user SET password_hash = ?, password_known = 1 WHERE user_id = ?').run(hash, owner.userId);
+      revokeSessions(db, owner.userId, own);
+    })();
     return ok({ msg: '重置密码成功' });
   });
 
@@ -86,10 +107,22 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
     if (typeof oldPassword !== 'string' || oldPassword === '') return fail(500, '请输入原密码');
     const problem = passwordProblem(b.password);
     if (problem) return fail(500, problem);
+    const account = `user:${userId}`;
+    const blocked = guards.passwords.blocked(req.ip, account);
+    if (blocked) return blocked === 'client' ? TOO_MANY_TRIES : fail(500, '原密码错误次数过多，请15分钟后再试');
     const row = db.prepare('SELECT password_hash AS hash FROM sys_user WHERE user_id = ?').get(userId) as { hash: string } | undefined;
-    if (!row || !verifyPassword(oldPassword, row.hash)) return fail(500, '修改密码失败，原密码错误');
+    if (!row || !fitsCodePoints(oldPassword, 64) || !(await verifyPassword(oldPassword, row.hash))) {
+      guards.passwords.failed(req.ip, account);
+      return fail(500, '修改密码失败，原密码错误');
+    }
+    guards.passwords.succeeded(req.ip, account);
     if (oldPassword === b.password) return fail(500, '新密码不能与原密码相同');
-    db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(b.password as string), userId);
+    const hash = await hashPassword(b.password as string);
+    // The member's other sessions end; the one that made the change stays.
+    db.transaction(() => {
+      db.prepare('UPDATE sys_user SET password_hash = ?, password_known = 1 WHERE user_id = ?').run(hash, userId);
+      revokeSessions(db, userId, bearerToken(req) ?? undefined);
+    })();
     return ok();
   });
 
@@ -105,8 +138,11 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
     refuseForeignId(b.userId, userId);
     const { qqOpenid, qqName } = b;
     if (typeof qqOpenid !== 'string' || !OPENID_PATTERN.test(qqOpenid)) return fail(500, 'QQ账号信息不正确');
-    const name = typeof qqName === 'string' ? qqName.trim().slice(0, MAX_NAME) : '';
-    const holder = db.prepare('SELECT user_id AS userId FROM third_party WHERE qq_openid = ? OR wechat_openid = ?').get(qqOpenid, qqOpenid) as
+    if (!providers.available) return fail(500, NO_PROVIDER);
+    // Only the QQ account the member just signed in to, as its access token proves.
+    if (!providers.verify('qq', qqOpenid, b[PROVIDER_KEYS.qq])) return fail(500, 'QQ授权无效或已过期，请重新授权');
+    const name = cleanNickName(qqName) ?? '';
+    const holder = db.prepare('SELECT user_id AS userId FROM third_party WHERE qq_openid = ?').get(qqOpenid) as
       | { userId: number }
       | undefined;
     if (holder && holder.userId !== userId) return fail(500, '该QQ已绑定其他账号');
@@ -129,6 +165,7 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
       const userId = requireUser(db, req);
       const b = isRecord(req.body) ? req.body : {};
       refuseForeignId(b.userId, userId);
+      if (isLastWayIn(db, userId, openidColumn)) return fail(500, `${app}是账号唯一的登录方式，请先绑定手机号再解绑`);
       const changed = db.prepare(
         `UPDATE third_party SET ${nameColumn} = NULL, ${openidColumn} = NULL, update_time = ? WHERE user_id = ? AND ${openidColumn} IS NOT NULL`,
       ).run(localDateTime(), userId).changes;
@@ -145,12 +182,14 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
     if (typeof phonenumber !== 'string' || !PHONE_PATTERN.test(phonenumber)) return fail(500, '手机号格式不正确');
     const current = (db.prepare('SELECT phonenumber AS phone FROM sys_user WHERE user_id = ?').get(userId) as { phone: string | null } | undefined)?.phone;
     if (current === phonenumber) return fail(500, '新手机号不能与原手机号相同');
-    if (phoneTaken(db, phonenumber)) return fail(500, '该手机号已被绑定');
     // Changing a bound phone needs the old phone's proof first; a first binding needs only the new code.
     if (current && !hasPhoneProof(db, userId, current)) return fail(500, '请先验证原手机号');
-    const refused = checkSmsCode(db, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_new_phone'], spend: true });
+    // The code first: without it the answer says nothing about whose the number is.
+    const refused = checkSmsCode(db, guards, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_new_phone'], spend: false, client: req.ip });
     if (refused) return refused;
+    if (phoneTaken(db, phonenumber)) return fail(500, '该手机号已被绑定');
     db.transaction(() => {
+      spendSmsCode(db, b.uuid);
       spendPhoneProof(db, userId);
       db.prepare('UPDATE sys_user SET phonenumber = ? WHERE user_id = ?').run(phonenumber, userId);
     })();
@@ -162,9 +201,9 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db): void {
     const b = isRecord(req.body) ? req.body : {};
     const contact = typeof b.phonenumber === 'string' ? b.phonenumber.trim() : '';
     if (contact === '') return fail(500, '请填写联系方式');
-    if (characterCount(contact) > MAX_CONTACT) return fail(500, '联系方式过长');
+    if (!fitsCharacters(contact, MAX_CONTACT)) return fail(500, '联系方式过长');
     const reason = typeof b.reason === 'string' ? b.reason : '';
-    if (characterCount(reason) > MAX_REASON) return fail(500, `注销原因不能超过${MAX_REASON}个字`);
+    if (!fitsCharacters(reason, MAX_REASON)) return fail(500, `注销原因不能超过${MAX_REASON}个字`);
     if (db.prepare('SELECT 1 FROM logoff_request WHERE user_id = ?').get(userId) !== undefined) {
       return fail(500, '您已提交注销申请，请耐心等待审核');
     }

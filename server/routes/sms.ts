@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { fail, isRecord, ok, queryText, type Envelope } from '../http';
+import type { Guards } from '../limits';
 
 export const SMS_TYPES = ['sms_login', 'sms_reset_pwd', 'sms_reset_old_phone', 'sms_reset_new_phone'] as const;
 export type SmsType = (typeof SMS_TYPES)[number];
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_CHECKS = 5;
-const MAX_SENDS_PER_HOUR = 5;
-const HOUR_MS = 3600 * 1000;
 const PROOF_LIFETIME_MS = 10 * 60 * 1000;
 
 /** A mainland mobile number as the service accepts it. */
@@ -54,19 +53,30 @@ export interface CodeCheck {
   types: readonly SmsType[];
   /** Spends the code once it matched. */
   spend: boolean;
+  /** Who asks: wrong codes count per phone and client, and per client. */
+  client: string;
 }
+
+const TOO_MANY_CODES = fail(500, '验证码错误次数过多，请15分钟后再试');
+const TOO_MANY_TRIES = fail(500, '尝试次数过多，请15分钟后再试');
 
 /**
  * Checks a typed code against the one sent under `uuid`: it proves only the phone and the
  * type it was sent for, for 5 minutes, and at most 5 checks count. Null when it matches.
  */
-export function checkSmsCode(db: Db, c: CodeCheck, now = Date.now()): Envelope | null {
-  const wrong = fail(500, '验证码错误');
-  if (typeof c.uuid !== 'string' || typeof c.phone !== 'string' || typeof c.code !== 'string') return wrong;
+export function checkSmsCode(db: Db, guards: Guards, c: CodeCheck, now = Date.now()): Envelope | null {
+  const account = typeof c.phone === 'string' ? c.phone : '';
+  const blocked = guards.codes.blocked(c.client, account, now);
+  if (blocked) return blocked === 'client' ? TOO_MANY_TRIES : TOO_MANY_CODES;
+  const wrong = () => {
+    guards.codes.failed(c.client, account, now);
+    return fail(500, '验证码错误');
+  };
+  if (typeof c.uuid !== 'string' || typeof c.phone !== 'string' || typeof c.code !== 'string' || c.uuid.length > 64 || c.code.length > 16) return wrong();
   const row = db.prepare('SELECT phone, sms_type, code_hash, attempts, used, expires_at FROM sms_code WHERE uuid = ?').get(c.uuid) as
     | CodeRow
     | undefined;
-  if (!row || row.phone !== c.phone || !(c.types as readonly string[]).includes(row.sms_type)) return wrong;
+  if (!row || row.phone !== c.phone || !(c.types as readonly string[]).includes(row.sms_type)) return wrong();
   if (row.used !== 0 || row.expires_at <= now) return fail(500, '验证码已失效，请重新获取');
   if (row.attempts >= MAX_CHECKS) return fail(500, '验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
@@ -74,10 +84,16 @@ export function checkSmsCode(db: Db, c: CodeCheck, now = Date.now()): Envelope |
   // so that a check before the follow-up request never uses up the follow-up's chance.
   if (!timingSafeEqual(codeHash(c.uuid, c.code), expected)) {
     db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE uuid = ?').run(c.uuid);
-    return wrong;
+    return wrong();
   }
+  guards.codes.succeeded(c.client, account);
   db.prepare(`UPDATE sms_code SET matched = 1${c.spend ? ', used = 1' : ''} WHERE uuid = ?`).run(c.uuid);
   return null;
+}
+
+/** Spends a code that matched, once the step it proves has succeeded. */
+export function spendSmsCode(db: Db, uuid: unknown): void {
+  if (typeof uuid === 'string') db.prepare('UPDATE sms_code SET used = 1 WHERE uuid = ? AND matched = 1').run(uuid);
 }
 
 /**
@@ -101,14 +117,19 @@ export function spendPhoneProof(db: Db, userId: number): void {
   db.prepare('DELETE FROM phone_proof WHERE user_id = ?').run(userId);
 }
 
+const codeLive = (db: Db, uuid: string, now: number): boolean =>
+  db.prepare('SELECT 1 FROM sms_code WHERE uuid = ? AND used = 0 AND expires_at > ? AND attempts < ?').get(uuid, now, MAX_CHECKS) !== undefined;
+
 const codeType = (db: Db, uuid: unknown): string | undefined =>
   (db.prepare('SELECT sms_type AS t FROM sms_code WHERE uuid = ?').get(uuid) as { t: string } | undefined)?.t;
 
 export const phoneTaken = (db: Db, phone: string): boolean =>
   db.prepare('SELECT 1 FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phone) !== undefined;
 
-export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbox): void {
+export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbox, guards: Guards): void {
   api.get('/sms/getCode', async (req) => {
+    // Every request counts for its client, refused ones too: a refusal also tells whether a phone is registered.
+    if (guards.sends.clientOverLimit(req.ip)) return fail(500, '获取验证码过于频繁，请一小时后再试');
     const smsType = queryText(req, 'smsType');
     const phone = queryText(req, 'smsTel') ?? '';
     if (!SMS_TYPES.includes(smsType as SmsType)) return fail(500, '短信类型不正确');
@@ -118,11 +139,17 @@ export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbo
     }
     if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return fail(500, '该手机号已被绑定');
     const now = Date.now();
-    const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND created_at > ?').get(phone, now - HOUR_MS) as {
-      n: number;
-    };
-    if (sent.n >= MAX_SENDS_PER_HOUR) return fail(500, '验证码发送过于频繁，请一小时后再试');
+    // Others' requests for the phone only delay its owner by the cool-down; only one's own count for the hour.
+    const wait = guards.sends.phoneRefusal(req.ip, phone, smsType as string, now);
+    if (wait && 'again' in wait) {
+      if (codeLive(db, wait.again, now)) return ok({ uuid: wait.again });
+    } else if (wait?.wait === 'hour') {
+      return fail(500, '验证码发送过于频繁，请一小时后再试');
+    } else if (wait) {
+      return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
+    }
     const uuid = randomUUID();
+    guards.sends.sent(req.ip, phone, smsType as string, uuid, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       'INSERT INTO sms_code (uuid, phone, sms_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -135,12 +162,13 @@ export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbo
     const b = isRecord(req.body) ? req.body : {};
     if (b.deletecode !== 0 && b.deletecode !== 1) return fail(500, '请求参数不完整');
     const now = Date.now();
-    const refused = checkSmsCode(db, {
+    const refused = checkSmsCode(db, guards, {
       uuid: b.uuid,
       phone: b.phonenumber,
       code: b.code,
       types: ['sms_reset_pwd', 'sms_reset_old_phone'],
       spend: b.deletecode === 1,
+      client: req.ip,
     }, now);
     if (refused) return refused;
     if (b.deletecode === 1 && typeof b.phonenumber === 'string' && codeType(db, b.uuid) === 'sms_reset_old_phone') {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
+import { imageSize } from 'image-size';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
@@ -16,18 +17,49 @@ interface Kind {
   ext: string;
   maxBytes: number;
   contentType: string;
-  /** Whether the first bytes are of this kind. */
-  matches: (head: Buffer) => boolean;
+  /** Whether the file's first bytes (all of them when it is short) are a sound file of this kind. */
+  matches: (head: Buffer, size: number) => boolean;
 }
 
-const JPEG: Kind = { ext: 'jpg', maxBytes: 20 * MB, contentType: 'image/jpeg', matches: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff };
-const PNG: Kind = {
-  ext: 'png',
-  maxBytes: 20 * MB,
-  contentType: 'image/png',
-  matches: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+// Deep enough for the metadata a camera writes before a picture's dimensions.
+const PICTURE_HEAD_BYTES = 4 * MB;
+const VIDEO_HEAD_BYTES = 64 * 1024;
+
+/** A picture only when its dimensions can be read from its header, and it is of the kind named. */
+const picture = (type: string) => (head: Buffer): boolean => {
+  try {
+    const size = imageSize(head);
+    return size.type === type && size.width > 0 && size.height > 0;
+  } catch {
+    return false;
+  }
 };
-const MP4: Kind = { ext: 'mp4', maxBytes: 200 * MB, contentType: 'video/mp4', matches: (h) => h.length >= 12 && h.subarray(4, 8).toString('latin1') === 'ftyp' };
+
+const isBoxType = (b: Buffer) => b.length === 4 && [...b].every((c) => c >= 0x20 && c <= 0x7e);
+
+/**
+ * A video only with a valid "ftyp" box first (its size a whole number of brands, every brand text),
+ * followed by a box whose header fits the file: text placed after an "ftyp" header is not one.
+ */
+export function validFtyp(head: Buffer, fileSize: number): boolean {
+  if (head.length < 16) return false;
+  const size = head.readUInt32BE(0);
+  if (head.subarray(4, 8).toString('latin1') !== 'ftyp' || size < 16 || (size - 16) % 4 !== 0 || size > 4096 || size > fileSize) return false;
+  if (head.length < size) return false;
+  for (let at = 8; at < size; at += 4) {
+    if (at === 12) continue; // the minor version is a number
+    if (!isBoxType(head.subarray(at, at + 4))) return false;
+  }
+  if (size === fileSize) return false;
+  if (head.length < size + 8) return false;
+  const next = head.readUInt32BE(size);
+  const nextFits = next === 0 || next === 1 || (next >= 8 && size + next <= fileSize);
+  return nextFits && isBoxType(head.subarray(size + 4, size + 8));
+}
+
+const JPEG: Kind = { ext: 'jpg', maxBytes: 20 * MB, contentType: 'image/jpeg', matches: picture('jpg') };
+const PNG: Kind = { ext: 'png', maxBytes: 20 * MB, contentType: 'image/png', matches: picture('png') };
+const MP4: Kind = { ext: 'mp4', maxBytes: 200 * MB, contentType: 'video/mp4', matches: validFtyp };
 
 // The only extensions stored; the stored name carries ours, never the client's.
 const KINDS = new Map<string, Kind>([['jpg', JPEG], ['jpeg', JPEG], ['png', PNG], ['mp4', MP4]]);
@@ -36,23 +68,31 @@ const KINDS = new Map<string, Kind>([['jpg', JPEG], ['jpeg', JPEG], ['png', PNG]
 const FOLDERS = new Map<string, string>([['/avatar', 'avatar']]);
 const DEFAULT_FOLDER = 'files';
 
-const HEAD_BYTES = 16;
-
 function kindOf(fileName: string): Kind | undefined {
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(fileName);
   return m ? KINDS.get(m[1].toLowerCase()) : undefined;
 }
 
-/** Counts the bytes going through, keeps the first ones, and stops writing past the cap. */
+/** The first bytes of a stored file. */
+async function headOf(path: string, bytes: number): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const buf = Buffer.alloc(bytes);
+    const { bytesRead } = await file.read(buf, 0, bytes, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/** Counts the bytes going through and stops writing past the cap. */
 class Meter extends Transform {
   bytes = 0;
-  head = Buffer.alloc(0);
   constructor(private readonly cap: number) {
     super();
   }
   _transform(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
     this.bytes += chunk.length;
-    if (this.head.length < HEAD_BYTES) this.head = Buffer.concat([this.head, chunk]).subarray(0, HEAD_BYTES);
     // Past the cap the rest is read and dropped, so the answer can still say why.
     if (this.bytes <= this.cap) this.push(chunk);
     done();
@@ -99,7 +139,7 @@ export function registerUploadRoutes(api: FastifyInstance, db: Db, filesRoot: st
             refusal = `文件过大，${kind === MP4 ? '视频' : '图片'}不能超过 ${kind.maxBytes / MB} MB`;
           } else if (meter.bytes === 0) {
             refusal = '文件为空';
-          } else if (!kind.matches(meter.head)) {
+          } else if (!kind.matches(await headOf(temp, kind === MP4 ? VIDEO_HEAD_BYTES : PICTURE_HEAD_BYTES), meter.bytes)) {
             refusal = '文件内容与扩展名不符';
           } else {
             stored = { ext: /\.([A-Za-z0-9]+)$/.exec(part.filename)![1], kind, originalName: part.filename.slice(0, 200), size: meter.bytes };

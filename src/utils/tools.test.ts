@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { cacheSizeText, characterCount, clampCharacters, timeFormatter } from './tools';
+import { cacheSizeText, characterCount, clampCharacters, isBlankText, timeFormatter } from './tools';
 
 it.each([
   [0, '00:00'], [5, '00:05'], [59, '00:59'], [60, '01:00'], [90, '01:30'], [599, '09:59'],
@@ -24,4 +24,36 @@ it.each([
 ])('clampCharacters to 300: %s', (_label, text, kept, count) => {
   expect(clampCharacters(text, 300)).toBe(kept);
   expect(characterCount(kept)).toBe(count);
+});
+
+it('cuts a pasted text of 100,000 characters at once, by code units before it segments', () => {
+  const started = performance.now();
+  expect(clampCharacters('x'.repeat(100_000), 300)).toBe('x'.repeat(300));
+  expect(clampCharacters('👍'.repeat(100_000), 8)).toBe('👍'.repeat(8));
+  // A character longer than the bound is not cut in two: fewer are kept instead.
+  expect(clampCharacters('e' + '\u0301'.repeat(50_000), 2)).toBe('');
+  // Segmenting it whole takes seconds; the cut takes milliseconds even on a loaded machine.
+  expect(performance.now() - started).toBeLessThan(1000);
+});
+
+it.each([
+  ['empty', '', true],
+  ['spaces', '  ', true],
+  ['direction marks', '\u200e\u200f\u200e', true],
+  ['marks and spaces', ' \u200f \u202e\u2066\ufeff', true],
+  ['a letter among marks', '\u200ea\u200f', false],
+  ['an emoji joined by ZWJ', '👨‍👩‍👧', false],
+])('isBlankText: %s', (_label, text, blank) => {
+  expect(isBlankText(text)).toBe(blank);
+});
+
+it.each([
+  // A bidi control is a character of its own: the cut counts it, then drops it when left open.
+  ['an override opened inside the cut is dropped', 'abc\u202edefghijk', 'abcdefg'],
+  ['an isolate opened inside the cut is dropped', 'ab\u2067cdefghijk', 'abcdefg'],
+  ['a closed embedding stays', 'a\u202bbc\u202cdefghij', 'a\u202bbc\u202cdef'],
+  ['an embedding opened in an isolate closed by its PDI stays closed', '\u2066a\u202bb\u2069cdefghij', '\u2066a\u202bb\u2069cde'],
+  ['a text within the limit keeps its open override', 'ab\u202ecd', 'ab\u202ecd'],
+])('clampCharacters to 8: %s', (_label, text, kept) => {
+  expect(clampCharacters(text, 8)).toBe(kept);
 });

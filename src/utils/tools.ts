@@ -19,6 +19,10 @@ export function cacheSizeText(bytes: number): string {
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
+// More code units than any one character a person types takes (the longest emoji sequences). Each step
+// of the segmenter copies its whole input, so a long text is cut by code units before it is segmented.
+const UNITS_PER_CHARACTER = 16;
+
 /** How many characters a reader counts in the text (an emoji is one). */
 export function characterCount(text: string): number {
   let n = 0;
@@ -26,13 +30,47 @@ export function characterCount(text: string): number {
   return n;
 }
 
-/** The text cut to at most `max` characters as a reader counts them. */
+/** The text cut to at most `max` characters as a reader counts them; a cut leaves no bidi embedding open. */
 export function clampCharacters(text: string, max: number): string {
+  const bounded = text.length > max * UNITS_PER_CHARACTER ? text.slice(0, max * UNITS_PER_CHARACTER) : text;
   let out = '';
   let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (++n > max) break;
+  let last = '';
+  for (const { segment } of segmenter.segment(bounded)) {
+    if (++n > max) return withoutOpenBidi(out);
     out += segment;
+    last = segment;
   }
+  // The cut by code units may have gone through the last character.
+  return bounded === text ? out : withoutOpenBidi(out.slice(0, out.length - last.length));
+}
+
+// Marks that take no room on screen: zero-width spaces and joiners, direction marks, bidi controls, word joiners, BOM.
+const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+
+/** Whether the text shows nothing but blanks: invisible marks count as blank where spaces do. */
+export const isBlankText = (text: string): boolean => text.replace(INVISIBLE, '').trim() === '';
+
+/** Drops the bidi embeddings, overrides and isolates that the text opens and never closes. */
+function withoutOpenBidi(text: string): string {
+  const open: { at: number; isolate: boolean }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x202a && c <= 0x202e && c !== 0x202c) open.push({ at: i, isolate: false });
+    else if (c >= 0x2066 && c <= 0x2068) open.push({ at: i, isolate: true });
+    else if (c === 0x202c) {
+      const last = open.findLastIndex((o) => !o.isolate);
+      // A PDF closes the last embedding only when no isolate was opened after it.
+      if (last >= 0 && last === open.length - 1) open.pop();
+    } else if (c === 0x2069) {
+      const last = open.findLastIndex((o) => o.isolate);
+      // A PDI closes its isolate and every embedding opened inside it.
+      if (last >= 0) open.length = last;
+    }
+  }
+  if (open.length === 0) return text;
+  const drop = new Set(open.map((o) => o.at));
+  let out = '';
+  for (let i = 0; i < text.length; i++) if (!drop.has(i)) out += text[i];
   return out;
 }

@@ -16,11 +16,11 @@ import {
   textBlack3,
   textFieldColor,
 } from '../common/commonStyle';
-import { Alert } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { PhotosPage, SaveExhibitionPage, TempPage } from '../lazyPages';
 import { useBytesUrl } from './bytesUrl';
 import { EditorStore, type PickedAsset } from './editorStore';
-import { changeTemplate, getbytys, initialData, type LoadEnv } from './loading';
+import { changeTemplate, completeRecord, getbytys, goneText, initialData, type LoadEnv } from './loading';
 import { MergeImage } from './mergeImage';
 import { captionOf, findHolder, imageHolders, isFilled, maxTextLengthOf, textWalls, type HallEditRecord, type ModelItem } from './model';
 import { AdjustBoard, AdjustCell, DeleteZone } from './adjust/adjustBoard';
@@ -115,6 +115,9 @@ const HolderTile = memo(function HolderTile(p: TileProps) {
     >
       {hasThumb ? (
         <HolderThumb thumb={p.thumb} className="editor-tile-thumb" />
+      ) : p.filled ? (
+        // Its medium is there though no thumbnail could be made of it: never offered as empty.
+        <img className="editor-tile-nothumb" src="assets/images/loaderror.png" alt="" draggable={false} />
       ) : (
         <div className="editor-tile-empty">
           <button
@@ -298,7 +301,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
       const holder = findHolder(store.holders, item.GUID);
       if (!holder) return;
       touched.current = true;
-      void getbytys(store, holder, picked);
+      if (!(await getbytys(store, holder, picked)) && alive()) showToast(goneText(1));
     },
     [alive, nav, store],
   );
@@ -314,7 +317,15 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     if (store.exhtempid !== current) touched.current = true;
   };
 
+  const handing = useRef(false);
   const toSave = async () => {
+    if (handing.current) return;
+    handing.current = true;
+    try {
+      if (!(await completeRecord(store, env.current)) || !alive()) return;
+    } finally {
+      handing.current = false;
+    }
     const val = store.handOff();
     if (!val) return;
     val.exhtempid = store.exhtempid;

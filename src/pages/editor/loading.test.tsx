@@ -156,6 +156,15 @@ describe('a new hall from a template', () => {
     expect(store.val).toMatchObject({ prjid: 0, prjname: '', isPublic: 1, thumbnailpath: null, prjtheme: '摄影', roomwidth: 10, prjscenejson: '{}' });
   });
 
+  it('picks whose files are gone are skipped and counted; the others fill the holders in order', async () => {
+    serveEditor(server, [{ id: 4, images: 3 }]);
+    const gone = (id: string) => ({ ...asset(id), file: async () => null });
+    const { store, loaded } = openEditor({ exhtempid: 4, assets: [gone('p1'), asset('p2'), gone('p3'), asset('p4')] });
+    await act(() => loaded);
+    await vi.waitFor(() => expect(imageHolders(store.holders).map((h) => h.filetitle ?? null)).toEqual(['p2.jpg', 'p4.jpg', null]));
+    expect(screen.getByText('2个素材已不存在，已跳过')).toBeInTheDocument();
+  });
+
   it('a thumbnail that arrives after its medium was removed is dropped', async () => {
     serveEditor(server, [{ id: 4, images: 1 }]);
     let release!: () => void;

@@ -4,7 +4,7 @@ import { getTemplate, getTemplateHolders, getTemplateTypes, type RecordAnswer } 
 import { isRecord, readId, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
 import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
-import { Alert } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { CacheFileImage } from '../../service/cacheFileImage';
 import type { EditorStore, PickedAsset } from './editorStore';
 import {
@@ -59,6 +59,20 @@ export async function getJsonData(path: unknown, env: LoadEnv): Promise<unknown[
   const list = await getJsonFile(path);
   if (list === null) await Alert.alert(env.nav, '提示', '查询json失败');
   return list;
+}
+
+/**
+ * Before the hall is handed on: a group file that failed at load is asked for again. False, having
+ * said "查询json失败" again, while the record is still incomplete.
+ */
+export async function completeRecord(store: EditorStore, env: LoadEnv): Promise<boolean> {
+  const val = store.val;
+  if (Array.isArray(val.prjmodeljson) && !Array.isArray(val.prjgroupjson)) {
+    const group = await getJsonData(val.prjgroupjson, env);
+    if (!store.alive() || store.val !== val) return false;
+    if (group !== null) val.prjgroupjson = group;
+  }
+  return store.isComplete();
 }
 
 async function refused(answer: RecordAnswer<JsonRecord>, env: LoadEnv): Promise<void> {
@@ -164,13 +178,29 @@ async function getHolderList(
     replaceTempData(store, oldHolders);
   } else {
     store.setHolders(holders);
-    let next = 0;
-    for (const holder of holders) {
-      if (next >= store.assets.length) break;
-      if (isHolder2D(holder)) void getbytys(store, holder, store.assets[next++]);
-    }
+    void attachPicked(store, holders, current);
   }
   void caches(store);
+}
+
+/** What the member is told when picked media have lost their files (the site's data cleared, say). */
+export const goneText = (n: number) => `${n}个素材已不存在，已跳过`;
+
+/** Puts the picked media into the image holders in order; media whose files are gone are skipped and reported. */
+async function attachPicked(store: EditorStore, holders: ModelItem[], current: () => boolean): Promise<void> {
+  const files = await Promise.all(store.assets.map((a) => a.file().catch(() => null)));
+  if (!current()) return;
+  const present = store.assets.flatMap((asset, i) => (files[i] ? [{ asset, file: files[i] }] : []));
+  const gone = store.assets.length - present.length;
+  if (gone > 0) showToast(goneText(gone));
+  let next = 0;
+  for (const holder of holders) {
+    if (next >= present.length) break;
+    if (isHolder2D(holder)) {
+      const { asset, file } = present[next++];
+      void getbytys(store, holder, asset, file);
+    }
+  }
 }
 
 /** Loads the holders' background pictures into a new cache; a picture that fails gets no entry. */
@@ -187,10 +217,14 @@ export async function caches(store: EditorStore): Promise<void> {
   }
 }
 
-/** Attaches a picked asset to an image holder: its media keys first, its small thumbnail once made. */
-export async function getbytys(store: EditorStore, holder: ModelItem, asset: PickedAsset): Promise<void> {
-  const file = await asset.file();
-  if (!store.alive() || file === null) return;
+/**
+ * Attaches a picked asset to an image holder: its media keys first, its small thumbnail once made.
+ * False when the asset's file is gone; the holder is left as it was.
+ */
+export async function getbytys(store: EditorStore, holder: ModelItem, asset: PickedAsset, known?: Blob): Promise<boolean> {
+  const file = known ?? (await asset.file().catch(() => null));
+  if (file === null) return false;
+  if (!store.alive()) return true;
   holder.filetitle = asset.title ?? '';
   holder.file = file;
   holder.width = asset.width;
@@ -206,9 +240,10 @@ export async function getbytys(store: EditorStore, holder: ModelItem, asset: Pic
     // No thumbnail: the holder keeps its medium and shows none.
   }
   // The medium may have been removed or replaced meanwhile.
-  if (!store.alive() || holder.file !== file || thumb === null) return;
+  if (!store.alive() || holder.file !== file || thumb === null) return true;
   holder.thumb = thumb;
   store.changed();
+  return true;
 }
 
 /** Replaces the record's template type by its label. */

@@ -14,6 +14,8 @@ import './pickerHeader.css';
 import './photos.css';
 
 const PAGE_SIZE = 30;
+/** Files of an import that decode as no picture or video. */
+const skippedText = (n: number) => `${n}个文件不是图片或视频，已跳过`;
 const ALBUM_NAMES = new Map([
   ['recent', '所有图片和视频'],
   ['screenshots', '截屏'],
@@ -275,7 +277,8 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
     const albumName = folder ? files[0].webkitRelativePath.split('/')[0] || undefined : undefined;
     const busy = new DialogMsg(nav, '导入中...');
     try {
-      await add.call(library, files, albumName);
+      const added = await add.call(library, files, albumName);
+      if (added < files.length) showToast(skippedText(files.length - added));
     } catch {
       showToast('导入失败');
     } finally {

@@ -176,6 +176,26 @@ describe('where the hall is saved', () => {
     expect(seen.removed).toEqual([{ draft: 1, prjid: '21' }]);
   });
 
+  it('names the drafts it replaces with the save; removes itself only those the back-end did not, and says so when that fails', async () => {
+    let removedWithSave: number[] = [];
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], draftOf: { prjid: 21, parentId: 4 }, hall: () => ({ code: 200, data: { prjid: 4, removedDrafts: removedWithSave } }) });
+    removedWithSave = [21];
+    expect(await run(target(hall([holder(1)], { prjid: 4 })), false)).toBe(true);
+    expect(seen.halls[0].body.params).toMatchObject({ saveDraft: true, removeDrafts: [21] });
+    expect(seen.removed).toEqual([]);
+
+    removedWithSave = [];
+    server.use(http.post(`${BASE}/front/vexhall/tblproject/removeProject`, () => HttpResponse.error()));
+    let alert = '';
+    const t = target(hall([holder(1)], { prjid: 22, parentId: null }), { isDraft: true });
+    const saved = saveData(t, false);
+    await waitFor(() => expect(screen.getByRole('alertdialog')).toBeInTheDocument());
+    alert = screen.getByRole('alertdialog').textContent ?? '';
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    expect(await saved).toBe(true);
+    expect(alert).toContain('保存成功，草稿未能删除');
+  });
+
   it('sends no "parentId" of a failed draft attempt with a later publication', async () => {
     let refuse = true;
     const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], hall: () => (refuse ? { code: 500, msg: '已满' } : { code: 200 }) });
@@ -217,15 +237,52 @@ describe('where the hall is saved', () => {
   });
 });
 
+describe('a registration whose answer was lost', () => {
+  it.each([
+    ['a picture', () => picture(), 1],
+    ['a video with its picture', () => ({ file: new File([new Uint8Array([0, 0, 0, 24])], 'v.mp4', { type: 'video/mp4' }), filetitle: 'v.mp4', thumb: new Uint8Array([0xff, 0xd8, 2]) }), 2],
+  ])('is sent again for %s without uploading it again', async (_label, media, files) => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }] });
+    let lose = true;
+    server.use(http.post(`${BASE}/front/vexhall/tblexhibit`, () => (lose ? HttpResponse.error() : undefined)));
+    const t = target(hall([holder(1, media())]));
+    expect(await run(t, false)).toBe(false);
+    expect(toasts()).toContain('保存展品失败 1/1');
+    lose = false;
+    expect(await run(t, false)).toBe(true);
+    expect(seen.uploads).toHaveLength(files);
+    expect(seen.exhibits).toHaveLength(1);
+  });
+});
+
 describe('checks before saving', () => {
   it.each([
     ['an empty name', ''],
     ['a name of spaces', '   '],
+    ['a name of direction marks', '\u200e\u200f'],
   ])('refuses %s and sends nothing', async (_name, title) => {
     const seen = backend();
     expect(await run(target(hall([holder(1)]), { title }), false)).toBe(false);
     expect(toasts()).toEqual(['展馆名称不能为空']);
     expect(seen.halls).toEqual([]);
+  });
+
+  it.each([
+    ['a name longer than the back-end takes', { title: '名'.repeat(101) }, '展馆名称不能超过100个字'],
+    ['a name of 101 emoji', { title: '😀'.repeat(101) }, '展馆名称不能超过100个字'],
+    ['keywords longer than the back-end takes', { keywords: ['词'.repeat(300), '词'.repeat(200)] }, '关键词不能超过500个字'],
+  ])('refuses %s before any upload', async (_name, extra, text) => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }] });
+    expect(await run(target(hall([holder(1, picture())], { thumbnailpath: null }), extra), false)).toBe(false);
+    expect(toasts()).toEqual([text]);
+    expect(seen.uploads).toEqual([]);
+    expect(seen.halls).toEqual([]);
+  });
+
+  it('takes a name and keywords at the back-end\'s limits', async () => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }] });
+    expect(await run(target(hall([holder(1)]), { title: '😀'.repeat(100), keywords: ['词'.repeat(250), '词'.repeat(249)] }), false)).toBe(true);
+    expect(seen.halls).toHaveLength(1);
   });
 
   it('asks a member who is not signed in to sign in, and sends nothing', async () => {

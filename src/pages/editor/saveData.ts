@@ -7,11 +7,16 @@ import { saveProject } from '../../service/api/projects';
 import { uploadFile } from '../../service/api/uploads';
 import { Users, type StoredAccount } from '../../service/user';
 import { isRecord, readId, readNumber, readText, type JsonRecord } from '../../utils/json';
+import { isBlankText } from '../../utils/tools';
 import { Alert, LoadingDialog, showToast } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';
 import { guidOf, isHolder2D, type HallEditRecord, type ModelItem } from './model';
 
 export const PHONE_ALBUM = '手机相册';
+// What the back-end takes, in characters (code points): longer texts are refused only after every upload.
+export const MAX_HALL_NAME = 100;
+export const MAX_KEYWORDS_TEXT = 500;
+const codePoints = (text: string) => [...text].length;
 const CATEGORY_ROUNDS = 3;
 const LOGIN_ROUTE = '/login';
 
@@ -63,6 +68,8 @@ const localIds = new WeakMap<Blob, string>();
 // A file keeps its identity once uploaded: the server path it got stands for the same picture.
 const uploadedAs = new Map<string, string>();
 let nextLocalId = 0;
+// What the back-end already took of a file whose registration went unanswered: a retry registers it without sending it again.
+const storedUpload = new WeakMap<Blob | Uint8Array, { fileName: string; name: string }>();
 // Insert keys per hall record and kind of save, so an insert whose answer was lost is not made twice.
 const saveKeys = new WeakMap<HallEditRecord, Map<boolean, string>>();
 
@@ -260,9 +267,18 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     void toLogin(nav);
     return false;
   }
-  val.keywords = t.keywords.join('，');
-  if (t.title.trim() === '') {
+  const keywordsText = t.keywords.join('，');
+  val.keywords = keywordsText;
+  if (isBlankText(t.title)) {
     showToast('展馆名称不能为空');
+    return false;
+  }
+  if (codePoints(t.title) > MAX_HALL_NAME) {
+    showToast(`展馆名称不能超过${MAX_HALL_NAME}个字`);
+    return false;
+  }
+  if (codePoints(keywordsText) > MAX_KEYWORDS_TEXT) {
+    showToast(`关键词不能超过${MAX_KEYWORDS_TEXT}个字`);
     return false;
   }
   val.prjname = t.title;
@@ -341,6 +357,12 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     }
     const update = (readId(record.prjid) ?? 0) > 0;
     if (!update) params.saveKey = saveKeyOf(val, draftButton);
+    const ids: number[] = [];
+    if (draftId > 0) ids.push(draftId);
+    const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
+    if (earlierDraft !== undefined && !ids.includes(earlierDraft)) ids.push(earlierDraft);
+    // Named with the save, the back-end removes them in the same stroke: a lost removal leaves no draft to publish twice.
+    if (ids.length > 0) params.removeDrafts = ids;
 
     busy.show('正在保存展馆...');
     const answer = await saveProject(JSON.parse(toJsonText(record)) as JsonRecord, update, nav);
@@ -348,17 +370,22 @@ export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boo
     if (answer.code !== 200) return fail('保存失败:' + answer.msg);
     saveKeys.get(val)?.delete(draftButton);
 
-    const ids: number[] = [];
-    if (draftId > 0) ids.push(draftId);
-    const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
-    if (earlierDraft !== undefined) ids.push(earlierDraft);
-    if (ids.length > 0) await removeProject(ids.join(','), 1, nav);
+    const left = ids.filter((id) => !answer.removedDrafts.includes(id));
+    const removed = left.length === 0 || (await removeDrafts(left, nav));
     busy.close();
-    await Alert.alert(nav, '提示', '保存成功');
+    await Alert.alert(nav, '提示', removed ? '保存成功' : '保存成功，草稿未能删除');
     return true;
   } finally {
     busy.close();
   }
+}
+
+/** Removes drafts the back-end did not take with the save; asked twice before the member is told. */
+async function removeDrafts(ids: number[], nav: NavigatorApi): Promise<boolean> {
+  for (let round = 0; round < 2; round++) {
+    if ((await removeProject(ids.join(','), 1, nav))?.code === 200) return true;
+  }
+  return false;
 }
 
 function saveKeyOf(val: HallEditRecord, draftButton: boolean): string {
@@ -389,23 +416,43 @@ async function coverPicture(t: SaveTarget, token: string, now: () => number): Pr
   return reply.status === 'stored' ? { status: 'ok', path: reply.fileName, uploaded: true } : { status: 'failed' };
 }
 
+/** Uploads the data unless an earlier attempt stored it already; the stored file's path and name, or null. */
+async function uploadOnce(key: Blob | Uint8Array, upload: () => { bytes: Blob; name: string }, token: string): Promise<{ fileName: string; name: string } | null> {
+  const known = storedUpload.get(key);
+  if (known) return known;
+  const reply = await uploadFile(upload(), token);
+  if (reply.status !== 'stored') return null;
+  const stored = { fileName: reply.fileName, name: reply.name };
+  storedUpload.set(key, stored);
+  return stored;
+}
+
 /** Uploads a holder's local file and registers it; the holder takes the server's paths. False when either fails. */
 async function uploadHolder(t: SaveTarget, holder: ModelItem, category: CustomCategoryRecord, token: string, now: () => number): Promise<boolean> {
   const file = holder.file as Blob;
   const stamp = now();
-  const reply = await uploadFile({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }, token);
-  if (reply.status !== 'stored') return false;
+  const reused = storedUpload.has(file);
+  const reply = await uploadOnce(file, () => ({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }), token);
+  if (!reply) return false;
   const video = file.type.startsWith('video/') || isVideoName(reply.name);
   // A video's picture goes up too, so the hall shows it when opened again.
   let thumbPath: string | null = null;
   if (video && holder.thumb instanceof Uint8Array) {
-    const thumb = await uploadFile({ bytes: new Blob([holder.thumb as Uint8Array<ArrayBuffer>]), name: pictureName(holder.thumb, stamp) }, token);
-    if (thumb.status !== 'stored') return false;
+    const bytes = holder.thumb;
+    const thumb = await uploadOnce(bytes, () => ({ bytes: new Blob([bytes as Uint8Array<ArrayBuffer>]), name: pictureName(bytes, stamp) }), token);
+    if (!thumb) return false;
     thumbPath = thumb.fileName;
   }
   const data = await insertExhibit(exhibitRecord(reply, category, video, stamp, thumbPath), t.nav);
   const filepath = data ? readText(data.filepath) : undefined;
-  if (!data || !filepath) return false;
+  if (!data || !filepath) {
+    // Refused again with what was stored before: the next attempt sends the file anew.
+    if (reused) {
+      storedUpload.delete(file);
+      if (holder.thumb instanceof Uint8Array) storedUpload.delete(holder.thumb);
+    }
+    return false;
+  }
   uploadedAs.set(filepath, mediaKey(file));
   holder.ObjID = data.exhid;
   holder.file = filepath;

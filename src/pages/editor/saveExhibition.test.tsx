@@ -57,6 +57,16 @@ describe('keywords', () => {
     expect(val.keywords).toBe(kept);
   });
 
+  it('makes no chip of a part of blanks or invisible marks only', async () => {
+    const user = userEvent.setup();
+    open({ keywords: 'a' });
+    await user.click(screen.getByRole('button', { name: '添加' }));
+    await user.click(screen.getByRole('dialog', { name: '添加关键词' }).querySelector('input')!);
+    await user.paste('\u200e\u200f， ，b\u200e');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(chips()).toEqual(['a', 'b\u200e']);
+  });
+
   it('adds the new parts of a confirmed entry, no empty one, and removes the first of equal chips', async () => {
     const user = userEvent.setup();
     open({ keywords: 'a，x，a' });

@@ -4,11 +4,12 @@ import type { CustomCategoryRecord } from '../../service/api/exhibits';
 import { readText } from '../../utils/json';
 import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
+import { isBlankText } from '../../utils/tools';
 import { appbarBackgroundColor, bordercolor, btnEableColor, contentFontSize, textBlack1, textBlack2, textBlack3, textFieldColor } from '../common/commonStyle';
 import { captureNode } from './coverCapture';
 import { MergeImage } from './mergeImage';
 import type { HallEditRecord, ModelItem } from './model';
-import { coverIsStale, saveData } from './saveData';
+import { MAX_HALL_NAME, MAX_KEYWORDS_TEXT, coverIsStale, saveData } from './saveData';
 import './saveExhibition.css';
 
 export interface SaveExhibitionProps {
@@ -109,8 +110,8 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
     setShowKeywordDialog(false);
     if (keywordText !== '') {
       const next = [...keywords];
-      // An empty part ("a，") is no keyword.
-      for (const part of keywordText.split(KEYWORD_SEPARATOR)) if (part !== '' && !next.includes(part)) next.push(part);
+      // An empty part ("a，"), or one of blanks and invisible marks only, is no keyword.
+      for (const part of keywordText.split(KEYWORD_SEPARATOR)) if (!isBlankText(part) && !next.includes(part)) next.push(part);
       setKeywords(next);
     }
     setKeywordText('');
@@ -151,6 +152,7 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
               type="text"
               placeholder="请输入"
               value={title}
+              maxLength={MAX_HALL_NAME}
               onChange={(e) => setTitle(e.target.value)}
               style={{ fontSize: contentFontSize, color: textBlack1, ['--hint' as string]: textBlack3, ['--line' as string]: bordercolor, ['--focus' as string]: textFieldColor }}
             />
@@ -226,7 +228,7 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
         <div className="save-dialog-backdrop" onClick={(e) => e.target === e.currentTarget && keywordRef.current?.blur()}>
           <div className="save-dialog" role="dialog" aria-modal="true" aria-label="添加关键词">
             <div style={{ fontSize: 16, color: textBlack1 }}>{'输入关键字,“，"隔开'}</div>
-            <input ref={keywordRef} className="save-keyword-input" type="text" placeholder="请输入" value={keywordText} onChange={(e) => setKeywordText(e.target.value)} />
+            <input ref={keywordRef} className="save-keyword-input" type="text" placeholder="请输入" value={keywordText} maxLength={MAX_KEYWORDS_TEXT} onChange={(e) => setKeywordText(e.target.value)} />
             <div className="save-dialog-actions">
               <button
                 type="button"

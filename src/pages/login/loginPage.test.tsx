@@ -8,6 +8,8 @@ import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { wireAppRoutes } from '../../test/routes';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
+import { setSystemBarsForTesting } from '../../platform/systemBars';
+import { FakeSystemBars } from '../../platform/systemBars/fake';
 import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
@@ -81,6 +83,20 @@ beforeEach(() => {
   ({ prefs } = freshProcess({ baseUrl: BASE, industry: 'public' }));
   wireAppRoutes();
   resetToastsForTesting();
+});
+
+it('asks the system to show both bars at each drawing', async () => {
+  const bars = new FakeSystemBars();
+  setSystemBarsForTesting(bars);
+  try {
+    await openLogin();
+    const first = bars.styled;
+    expect(first).toBeGreaterThan(0);
+    type(field('请输入手机号'), '1');
+    expect(bars.styled).toBeGreaterThan(first);
+  } finally {
+    setSystemBarsForTesting(null);
+  }
 });
 
 describe('prefill and the mode switch', () => {

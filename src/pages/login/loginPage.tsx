@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type MouseEvent } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
+import { getSystemBars } from '../../platform/systemBars';
 import { login, loginByTel } from '../../service/api/auth';
 import { Users, type StoredAccount } from '../../service/user';
 import { readText } from '../../utils/json';
@@ -50,6 +51,11 @@ export function LoginPage({ prefill, resetStack = false }: LoginPageProps) {
     onNoNumber: () => showToast('请输入手机号！'),
   });
   useThirdPartySignIn(ctx, agreed);
+
+  // Every drawing shows both system bars again: another page (the photo viewer) may have changed them.
+  useEffect(() => {
+    void getSystemBars().applyStyle().catch(() => undefined);
+  });
 
   // Prefill once from the given record or the most recently signed-in account.
   useEffect(() => {

@@ -102,7 +102,7 @@ describe('QQ answers', () => {
     emitQq(qqAnswer());
     await waitFor(() => expect(screen.getByText('opener')).toBeVisible());
     expect(qq.profileRequests).toEqual([{ accessToken: 'QQACCESS', appId: 'qqAPP', openid: 'QQOPEN' }]);
-    expect(bodies).toEqual([{ nickName: 'QQ昵称', qqOpenid: 'QQOPEN', industryId: 'public' }]);
+    expect(bodies).toEqual([{ nickName: 'QQ昵称', qqOpenid: 'QQOPEN', industryId: 'public', qqAccessToken: 'QQACCESS' }]);
     expect(await Users.getUserInfo()).toMatchObject({ userId: 5, token: 'TPTOKEN' });
   });
 
@@ -149,7 +149,7 @@ describe('WeChat answers', () => {
       '?appid=wxAPP&secret=wxSECRET&code=WXCODE&grant_type=authorization_code',
       '?access_token=AT&openid=TOKEN_OPENID&lang=zh_CN',
     ]);
-    expect(bodies).toEqual([{ nickName: '微信昵称', qqOpenid: 'PROFILE_OPENID', industryId: 'public' }]);
+    expect(bodies).toEqual([{ nickName: '微信昵称', qqOpenid: 'PROFILE_OPENID', industryId: 'public', wechatAccessToken: 'AT' }]);
     expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toBe('微信登录返回值：ErrCode :0\n用户同意授权成功');
   });
 

@@ -6,7 +6,7 @@ import { Props } from '../../service/Props';
 import { showToast } from '../common/dialogMsg';
 import { openBusy, signIn, type SignInContext } from './signIn';
 
-/** A QQ login answer: the member's QQ nickname, then the sign-in with the QQ openid. */
+/** A QQ login answer: the member's QQ nickname, then the sign-in with the QQ openid and its access token. */
 export async function _listenLogin(ctx: SignInContext, answer: QqLoginAnswer): Promise<void> {
   if (!qqAnswerUsable(answer)) return;
   const props = Props.instance;
@@ -20,10 +20,10 @@ export async function _listenLogin(ctx: SignInContext, answer: QqLoginAnswer): P
     showToast('获取QQ账号信息失败！');
     return;
   }
-  await signIn(ctx, () => loginByQQ(nickname, answer.openid, props.industry));
+  await signIn(ctx, () => loginByQQ(nickname, answer.openid, props.industry, { qqAccessToken: answer.accessToken }));
 }
 
-/** An agreed WeChat authorisation: code → access token → profile → the sign-in with the WeChat openid. */
+/** An agreed WeChat authorisation: code → access token → profile → the sign-in with the WeChat openid and that access token. */
 export async function loginByWexin(ctx: SignInContext, answer: WeChatAuthAnswer): Promise<void> {
   const props = Props.instance;
   const closeBusy = openBusy(ctx);
@@ -38,7 +38,7 @@ export async function loginByWexin(ctx: SignInContext, answer: WeChatAuthAnswer)
       showToast('获取微信账号信息失败！');
       return;
     }
-    await signIn(ctx, () => loginByQQ(info.nickname, info.openid, props.industry), closeBusy);
+    await signIn(ctx, () => loginByQQ(info.nickname, info.openid, props.industry, { wechatAccessToken: token.accessToken }), closeBusy);
   } finally {
     closeBusy();
   }

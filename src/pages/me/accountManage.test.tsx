@@ -168,7 +168,9 @@ describe('AccountManage switching', () => {
 
   it.each([
     ['no answer to loginByToken', { login: 'down' as const }, '服务器访问失败！', [['anna', 'tok-a', 1], ['bert', 'tok-b', 0]]],
-    ['a refusal of loginByToken', { login: { code: 401, msg: '登录状态已过期' } }, '登录状态已过期', [['anna', 'tok-a', 1], ['bert', 'tok-b', 0]]],
+    ['a refusal of loginByToken', { login: { code: 500, msg: '系统繁忙' } }, '系统繁忙', [['anna', 'tok-a', 1], ['bert', 'tok-b', 0]]],
+    // A dead kept token is forgotten: the next tap opens the prefilled sign-in page.
+    ['a refused kept token', { login: { code: 401, msg: '登录状态已过期' } }, '登录状态已过期', [['anna', 'tok-a', 1], ['bert', '', 0]]],
     // The kept token is spent by then: the fresh one is kept in its place, so the next tap still needs no typing.
     ['no answer to getInfo', { info: 'down' as const }, '获取用户信息失败', [['anna', 'tok-a', 1], ['bert', 'tok-b2', 0]]],
     ['getInfo with code 401', { info: { code: 401, msg: 'x' } }, '获取用户信息失败', [['anna', 'tok-a', 1], ['bert', 'tok-b2', 0]]],

@@ -87,6 +87,8 @@ export function AccountManage() {
       const fresh = answer.token;
       if (answer.code !== 200 || fresh === '') {
         showToast(answer.msg || '服务器访问失败！');
+        // A kept token the back-end refuses is dead: forgotten, the entry's next tap opens the prefilled sign-in page.
+        if (answer.code === 401 && (await Users.replaceToken(account.userId, kept, ''))) await getAccountList();
         return;
       }
       const signedIn = accountFromInfo(await getInfoByToken(fresh), fresh, props.industry);

@@ -49,7 +49,7 @@ export function CountedTextArea({ value, onChange, max, label, placeholder, rows
         }}
       />
       <span id={counterId} className="counted-counter" style={{ color: textBlack3, fontSize: contentFontSize2 }}>
-        {Math.min(characterCount(value), max)}/{max}
+        {characterCount(clampCharacters(value, max))}/{max}
       </span>
     </>
   );

@@ -111,7 +111,9 @@ describe('FeedbackPage', () => {
   it.each([
     ['no answer', 'down' as const, '服务器访问失败！'],
     ['a refusal', { code: 500, msg: '内容含有敏感词' }, '内容含有敏感词'],
-    ['an answer that is no JSON', '<html>', null],
+    ['a refusal with a numeric "msg"', { code: 500, msg: 40001 }, '40001'],
+    ['a refusal without "msg"', { code: 500 }, '服务器访问失败！'],
+    ['an answer that is no JSON', '<html>', '服务器访问失败！'],
   ])('%s leaves the page open with the text', async (_label, body, toast) => {
     answer(body);
     await signIn();
@@ -119,10 +121,8 @@ describe('FeedbackPage', () => {
     type('再试');
     send();
     await waitFor(() => expect(sent).toHaveLength(1));
-    if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(await screen.findByText(toast)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '意见反馈' })).toBeInTheDocument();
     expect(field().value).toBe('再试');
-    if (!toast) expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 });

@@ -36,16 +36,16 @@ export function FeedbackPage() {
       return;
     }
     const answer = await postFeedback(content, readText(user.phonenumber) ?? '', nav);
-    if (answer.kind === 'none') {
+    // An answer that says nothing readable leaves the member a word all the same.
+    if (answer.kind === 'none' || answer.kind === 'unreadable') {
       showToast('服务器访问失败！');
       return;
     }
-    if (answer.kind === 'unreadable') return;
     if (answer.code === 200) {
       showToast('反馈成功！');
       if (alive()) nav.pop();
-    } else if (answer.msg !== undefined) {
-      showToast(answer.msg);
+    } else {
+      showToast(answer.msg || '服务器访问失败！');
     }
   };
 

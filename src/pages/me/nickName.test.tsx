@@ -71,6 +71,28 @@ describe('saving', () => {
     expect(bodies).toEqual([]);
   });
 
+  it.each([
+    ['direction marks', '\u200e\u200f\u200e'],
+    ['spaces and marks', ' \u200f '],
+  ])('asks for a name when the field holds %s only', async (_label, text) => {
+    const bodies = recordUpdates();
+    const { field } = await open();
+    await userEvent.clear(field);
+    await userEvent.type(field, text);
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('请填写昵称！');
+    expect(bodies).toEqual([]);
+  });
+
+  it('saves only by "保存", not by the keyboard\'s Enter', async () => {
+    const bodies = recordUpdates();
+    const { field } = await open();
+    await userEvent.type(field, '乙{Enter}');
+    await settle();
+    expect(bodies).toEqual([]);
+    expect(screen.getByRole('heading', { name: '修改昵称' })).toBeInTheDocument();
+  });
+
   it('stops typing at the eighth character', async () => {
     const { field } = await open();
     await userEvent.clear(field);
@@ -93,6 +115,9 @@ describe('saving', () => {
   it.each([
     ['no answer', () => HttpResponse.error(), '访问服务器失败！'],
     ['a refusal', () => HttpResponse.json({ code: 500, msg: '昵称不能超过30个字符' }), '昵称不能超过30个字符'],
+    ['a refusal with a numeric "msg"', () => HttpResponse.json({ code: 500, msg: 40001 }), '40001'],
+    ['a refusal without "msg"', () => HttpResponse.json({ code: 500 }), '访问服务器失败！'],
+    ['a 200 answer that is no JSON', () => new HttpResponse('<html>'), '访问服务器失败！'],
   ])('on %s tells so and keeps the page and the stored name', async (_label, answer, text) => {
     recordUpdates(answer);
     const { field } = await open();

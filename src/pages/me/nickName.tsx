@@ -3,7 +3,7 @@ import { useAlive, useNavigator } from '../../navigation';
 import { updateUser } from '../../service/api/profile';
 import { Users } from '../../service/user';
 import { readTextOrNumber } from '../../utils/json';
-import { clampCharacters } from '../../utils/tools';
+import { clampCharacters, isBlankText } from '../../utils/tools';
 import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { showToast } from '../common/dialogMsg';
 import './nickName.css';
@@ -40,23 +40,24 @@ export function NickName() {
 
   const _editNickname = async () => {
     const name = newNickName;
-    if (name === '') {
+    // A name of blanks or invisible marks only shows nothing: no name either.
+    if (isBlankText(name)) {
       showToast('请填写昵称！');
       return;
     }
     if (name === currentNickName) return;
     const env = await updateUser({ nickName: name }, nav);
-    if (env === null) {
+    // An answer that is no JSON says as little as none.
+    if (env === null || env === undefined) {
       showToast('访问服务器失败！');
       return;
     }
-    if (env === undefined) return;
     if (env.code === 200) {
       void Users.patchCurrent(userId, { nickName: name });
       showToast('修改昵称成功！');
       if (alive()) nav.pop(name);
     } else {
-      showToast(readTextOrNumber(env.msg) ?? 'null');
+      showToast(readTextOrNumber(env.msg) || '访问服务器失败！');
     }
   };
 
@@ -87,7 +88,6 @@ export function NickName() {
           composing.current = false;
           onChange(e.currentTarget.value);
         }}
-        onKeyDown={(e) => e.key === 'Enter' && void _editNickname()}
       />
       <p className="nick-note" style={{ color: textBlack2, fontSize: contentFontSize2 }}>
         请输入1-8个字符

@@ -5,8 +5,9 @@ import { Alert, showToast } from '../common/dialogMsg';
 /**
  * Checks the two passwords, sends the reset with the code of the first step, and tells the
  * member. True once the member has pressed "确定" on the success alert of a page still open.
+ * `signedIn`: the member changes their own password and stays signed in.
  */
-export async function editPassword(nav: NavigatorApi, alive: () => boolean, r: PasswordReset): Promise<boolean> {
+export async function editPassword(nav: NavigatorApi, alive: () => boolean, r: PasswordReset, signedIn = false): Promise<boolean> {
   if (r.repassword === '' || r.password === '') {
     showToast('请输入密码！');
     return false;
@@ -15,7 +16,7 @@ export async function editPassword(nav: NavigatorApi, alive: () => boolean, r: P
     showToast('密码不一致！');
     return false;
   }
-  const answer = await resetPwdByTel(r);
+  const answer = await resetPwdByTel(r, signedIn ? { context: nav } : undefined);
   if (!answer) {
     showToast('访问服务器失败！');
     return false;

@@ -167,7 +167,7 @@ describe('QQ linking', () => {
     await answerQq({ tag: 'fake-2' });
     expect(await screen.findByText('正在绑定...')).toBeInTheDocument();
     expect(qq.profileRequests).toEqual([{ accessToken: 'AT', appId: 'qq-app', openid: 'QQ-OPENID' }]);
-    expect(linked).toEqual([{ body: { userId: 7, qqName: 'QQ昵称', qqOpenid: 'QQ-OPENID', username: 'amy' }, auth: 'Bearer tok-7' }]);
+    expect(linked).toEqual([{ body: { userId: 7, qqName: 'QQ昵称', qqOpenid: 'QQ-OPENID', username: 'amy', qqAccessToken: 'AT' }, auth: 'Bearer tok-7' }]);
     release();
     await waitFor(() => expect(screen.queryByText('正在绑定...')).toBeNull());
     await waitFor(() => expect(rowText('QQ')).toBe('QQQQ昵称\u00a0\u00a0解绑'));

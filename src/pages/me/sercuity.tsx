@@ -68,7 +68,10 @@ export function Sercuity() {
       const busy = new DialogMsg(nav, '正在绑定...');
       let reply: SecurityAnswer | null;
       try {
-        reply = await addQQ({ userId: user.userId, qqName: nickname, qqOpenid: answer.openid, username: readText(user.userName) ?? '' }, nav);
+        reply = await addQQ(
+          { userId: user.userId, qqName: nickname, qqOpenid: answer.openid, username: readText(user.userName) ?? '', qqAccessToken: answer.accessToken },
+          nav,
+        );
       } catch {
         reply = null;
       }

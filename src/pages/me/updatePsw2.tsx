@@ -34,7 +34,7 @@ export function UpdatePsw2() {
   };
 
   const _editPassword = async () => {
-    if (await editPassword(nav, alive, { phonenumber: phone, password, repassword: repeat, uuid: sms.uuid, code })) nav.pop();
+    if (await editPassword(nav, alive, { phonenumber: phone, password, repassword: repeat, uuid: sms.uuid, code }, true)) nav.pop();
   };
 
   return (

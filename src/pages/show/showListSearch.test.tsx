@@ -44,6 +44,18 @@ beforeEach(() => {
 afterEach(() => resetToastsForTesting());
 
 describe('recording a search', () => {
+  it('a pasted keyword longer than the field takes is cut to 100 before it is searched and kept', async () => {
+    const asked = listBackend();
+    open();
+    await userEvent.click(field());
+    await userEvent.paste('搜'.repeat(10_000));
+    expect(field()).toHaveValue('搜'.repeat(100));
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0].get('params[keywords]')).toBe('搜'.repeat(100));
+    expect(await stored()).toEqual([['搜'.repeat(100), 1]]);
+  });
+
   it.each<[string, [string, number][], string, [string, number][]]>([
     ['the first search stores the keyword with count 1 in front', [['x', 1]], 'abc', [['abc', 1], ['x', 1]]],
     ['a second search moves it to the front with count 2', [['x', 1], ['abc', 1], ['y', 4]], 'abc', [['abc', 2], ['x', 1], ['y', 4]]],

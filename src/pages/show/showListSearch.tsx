@@ -8,6 +8,9 @@ import './showListSearch.css';
 /** What the body shows: nothing yet, the history and hot keywords, or the suggestions for the typed text. */
 type SearchBody = { kind: 'none' } | { kind: 'history' } | { kind: 'suggest'; texts: string[] };
 
+// A hall name holds at most 100 characters; a longer keyword matches nothing and, in the query, outgrows what the back-end reads.
+export const MAX_SEARCH_KEYWORD = 100;
+
 const argText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 const entryText = (e: Record<string, unknown>): string => (typeof e.text === 'string' ? e.text : '');
@@ -147,6 +150,7 @@ export function ShowListSearch({ arguments: args }: { arguments?: ShowListArgs }
             autoFocus
             enterKeyHint="done"
             value={keywords}
+            maxLength={MAX_SEARCH_KEYWORD}
             placeholder="请输入关键字"
             style={{ color: textBlack1, fontSize: contentFontSize }}
             onChange={onChange}

@@ -37,9 +37,11 @@ async function loadSettingsText(): Promise<string | null> {
   }
 }
 
-function settingsBaseUrl(text: string | null): string {
+/** The back-end's address named in the stand-in's settings text, or '' when it names none. */
+export function settingsBaseUrl(text: unknown): string {
+  if (typeof text !== 'string') return '';
   try {
-    const base = (JSON.parse(text ?? '{}') as { baseUrl?: unknown }).baseUrl;
+    const base = (JSON.parse(text) as { baseUrl?: unknown }).baseUrl;
     return typeof base === 'string' ? base : '';
   } catch {
     return '';

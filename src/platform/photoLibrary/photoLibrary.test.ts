@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { BASE, setupMsw } from '../../test/msw';
 import { imageSizeFromHeader } from './imageSize';
@@ -59,6 +59,16 @@ describe('mime type from a file name', () => {
 });
 
 describe('browser photo library', () => {
+  // The test's decoder takes the small pictures below whole; a file with "BROKEN" in it does not decode.
+  beforeEach(() => {
+    vi.stubGlobal('createImageBitmap', async (b: Blob) => {
+      const text = new TextDecoder('latin1').decode(await b.arrayBuffer());
+      if (b.size === 0 || text.includes('BROKEN') || !(text.startsWith('\x89PNG') || text.startsWith('\xff\xd8'))) throw new Error('undecodable');
+      return { width: 1, height: 1, close() {} };
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it('lists imported pictures by album, newest import first, and still after a reload', async () => {
     const lib = createWebPhotoLibrary();
     expect(await lib.requestAccess()).toBe('authorized');
@@ -81,6 +91,15 @@ describe('browser photo library', () => {
     expect((await reloaded.assets('all', 1, 2)).map((a) => a.title)).toEqual(['b.jpg']);
     expect((await reloaded.assets('folder:Camera', 0, 30)).map((a) => a.id)).toEqual([all[0].id]);
     expect(await all[0].thumbnail(0, 0)).toBeNull();
+  });
+
+  it('imports only what decodes: a broken body, another kind of file named .jpg and an empty file are skipped', async () => {
+    const lib = createWebPhotoLibrary();
+    const file = (name: string, bytes: Uint8Array) => new File([bytes as BlobPart], name, { type: 'image/jpeg' });
+    const broken = new Uint8Array([...jpeg(640, 480), ...new TextEncoder().encode('BROKEN')]);
+    const added = await lib.importFiles!([file('ok.jpg', jpeg(640, 480)), file('broken.jpg', broken), file('text.jpg', new TextEncoder().encode('x'.repeat(5000))), file('empty.jpg', new Uint8Array())]);
+    expect(added).toBe(1);
+    expect((await lib.assets('all', 0, 30)).map((a) => a.title).filter((t) => t?.endsWith('.jpg') && t !== 'b.jpg')).toEqual(['ok.jpg']);
   });
 });
 

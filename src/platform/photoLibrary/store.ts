@@ -17,6 +17,31 @@ export function openPhotoDb(): Promise<IDBDatabase> {
   });
 }
 
+/**
+ * One connection, opened when first needed and opened again once the browser has closed it under
+ * us (the site's data cleared): a closed handle would fail every later read and import.
+ */
+export function photoDbConnection(onClosed?: () => void): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | null = null;
+  const lost = (d: IDBDatabase) => {
+    d.close();
+    db = null;
+    onClosed?.();
+  };
+  return () =>
+    (db ??= openPhotoDb().then(
+      (d) => {
+        d.onclose = () => lost(d);
+        d.onversionchange = () => lost(d);
+        return d;
+      },
+      (e: unknown) => {
+        db = null;
+        throw e;
+      },
+    ));
+}
+
 /** One request in a transaction of its own; resolves once the transaction has completed. */
 export function request<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
   return new Promise((resolve, reject) => {

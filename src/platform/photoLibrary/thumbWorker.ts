@@ -1,7 +1,7 @@
 // Makes picture thumbnails away from the page's thread: reading the file, decoding a camera
 // picture and keeping the result each take longer than a frame lasts.
 import { shrinkPicture } from './shrink';
-import { FILES, THUMBS, openPhotoDb, request, thumbKey } from './store';
+import { FILES, THUMBS, photoDbConnection, request, thumbKey } from './store';
 
 interface Job {
   id: number;
@@ -10,13 +10,10 @@ interface Job {
   height: number;
 }
 
-let db: Promise<IDBDatabase> | null = null;
+const database = photoDbConnection();
 
 async function thumbnail({ assetId, width, height }: Job): Promise<Blob | null> {
-  const d = await (db ??= openPhotoDb().catch((e: unknown) => {
-    db = null;
-    throw e;
-  }));
+  const d = await database();
   const key = thumbKey(assetId, width, height);
   // What the store holds may be anything: a value that is no bytes counts as missing.
   const kept = await request<unknown>(d, THUMBS, 'readonly', (s) => s.get(key));

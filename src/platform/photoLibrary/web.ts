@@ -4,7 +4,7 @@ import { imageSizeFromHeader } from './imageSize';
 import type { MediaAlbum, MediaAsset, PhotoLibrary } from './contract';
 import { mimeFromName } from './mime';
 import { shrinkPicture } from './shrink';
-import { FILES, META, THUMBS, openPhotoDb, request, thumbKey } from './store';
+import { FILES, META, THUMBS, photoDbConnection, request, thumbKey } from './store';
 
 /** The album of every imported file; its name is the one a phone library gives it. */
 export const ALL_ALBUM_ID = 'all';
@@ -96,7 +96,11 @@ async function withVideo<T>(blob: Blob, run: (v: HTMLVideoElement) => Promise<T>
   }
 }
 
-async function probe(file: Blob, mimeType: string): Promise<{ width: number; height: number; duration: number }> {
+/**
+ * The size of a picture or video, or null when the file does not decode as one: a file named
+ * .jpg that holds something else, or a picture whose body is broken, is no medium to import.
+ */
+async function probe(file: Blob, mimeType: string): Promise<{ width: number; height: number; duration: number } | null> {
   if (mimeType.includes('video')) {
     try {
       return await withVideo(file, async (v) => ({
@@ -105,18 +109,18 @@ async function probe(file: Blob, mimeType: string): Promise<{ width: number; hei
         duration: Number.isFinite(v.duration) ? Math.floor(v.duration) : 0,
       }));
     } catch {
-      return { width: 0, height: 0, duration: 0 };
+      return null;
     }
   }
   const header = imageSizeFromHeader(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
-  if (header) return { ...header, duration: 0 };
   try {
-    const bitmap = await createImageBitmap(file);
-    const size = { width: bitmap.width, height: bitmap.height, duration: 0 };
+    // Decoded small: only whether the whole picture decodes is asked.
+    const bitmap = header ? await createImageBitmap(file, { resizeWidth: 8, resizeHeight: 8 }) : await createImageBitmap(file);
+    const size = header ?? { width: bitmap.width, height: bitmap.height };
     bitmap.close();
-    return size;
+    return { ...size, duration: 0 };
   } catch {
-    return { width: 0, height: 0, duration: 0 };
+    return null;
   }
 }
 
@@ -198,13 +202,9 @@ function thumbnailWorker(): ((job: PictureJob) => Promise<Blob | null>) | null {
  * still there after a reload. Thumbnails are made once per size and kept beside them.
  */
 export function createWebPhotoLibrary(): PhotoLibrary {
-  let db: Promise<IDBDatabase> | null = null;
-  const database = () =>
-    (db ??= openPhotoDb().catch((e: unknown) => {
-      db = null;
-      throw e;
-    }));
   let metas: Promise<Meta[]> | null = null;
+  // A store cleared under us is read afresh: the list held of it names files that are gone.
+  const database = photoDbConnection(() => (metas = null));
   const allMeta = () =>
     (metas ??= database()
       .then((d) => request<unknown[]>(d, META, 'readonly', (s) => s.getAll()))
@@ -309,7 +309,9 @@ export function createWebPhotoLibrary(): PhotoLibrary {
       for (const file of files) {
         const mimeType = file.type || mimeFromName(file.name);
         if (!mimeType.startsWith('image/') && !mimeType.startsWith('video/')) continue;
-        const meta: Meta = { id: uuid(), title: file.name, mimeType, album: albumName, batch, index: added.length, ...(await probe(file, mimeType)) };
+        const size = await probe(file, mimeType);
+        if (!size) continue;
+        const meta: Meta = { id: uuid(), title: file.name, mimeType, album: albumName, batch, index: added.length, ...size };
         await new Promise<void>((resolve, reject) => {
           // The file and its record in one transaction: an asset is whole or absent.
           const t = d.transaction([FILES, META], 'readwrite');

@@ -28,9 +28,12 @@ export async function loginByTel(tel: string, code: string, uuid: string, regist
   return decodeLoginResponse(await HttpUtility.doPost('loginByTel', { tel, code, uuid, register }));
 }
 
-/** QQ and WeChat sign-in: both openids travel in "qqOpenid". */
-export async function loginByQQ(nickName: string, openid: string, industryId: string): Promise<LoginResponse | null> {
-  const body = { nickName, qqOpenid: openid, industryId };
+/** What the app gave the client beside the openid, which the back-end checks with the app: its access token. */
+export type ThirdPartyProof = { qqAccessToken: string } | { wechatAccessToken: string };
+
+/** QQ and WeChat sign-in: both openids travel in "qqOpenid", each with its app's access token beside it. */
+export async function loginByQQ(nickName: string, openid: string, industryId: string, proof: ThirdPartyProof): Promise<LoginResponse | null> {
+  const body = { nickName, qqOpenid: openid, industryId, ...proof };
   return decodeLoginResponse(await HttpUtility.doPost('front/thirdparty/loginByQQ', body));
 }
 

@@ -6,16 +6,21 @@ export const QUERY_FOR_ALL_LIST_PATH = 'front/vexhall/tblproject/queryForAllList
 
 /**
  * The records of the halls with these ids, in the back-end's order; with the signed-in
- * account's token when there is one, so that its own private halls come whole.
+ * account's token when there is one, so that its own private halls come whole, and again
+ * without it when the token is refused.
  * Null when there was no answer; an answer without "data"."list" gives no rows.
  */
 export async function queryHallsByIds(ids: number[]): Promise<JsonRecord[] | null> {
   const body = { list: ids };
-  const text = (await Users.getUserLoginState())
-    ? await HttpUtility.doPostByUser(QUERY_FOR_ALL_LIST_PATH, body, null)
-    : await HttpUtility.doPost(QUERY_FOR_ALL_LIST_PATH, body);
+  const signedIn = await Users.getUserLoginState();
+  let text = signedIn ? await HttpUtility.doPostByUser(QUERY_FOR_ALL_LIST_PATH, body, null) : await HttpUtility.doPost(QUERY_FOR_ALL_LIST_PATH, body);
+  let answer = text === null ? undefined : parseJson(text);
+  // A stored token the back-end no longer takes: the public halls are still listed without it.
+  if (signedIn && isRecord(answer) && answer.code === 401) {
+    text = await HttpUtility.doPost(QUERY_FOR_ALL_LIST_PATH, body);
+    answer = text === null ? undefined : parseJson(text);
+  }
   if (text === null) return null;
-  const answer = parseJson(text);
   const data = isRecord(answer) ? answer.data : undefined;
   return (isRecord(data) ? readRecords(data.list) : undefined) ?? [];
 }

@@ -1,6 +1,6 @@
 import type { NavigatorApi } from '../../navigation';
 import { HttpUtility } from '../httpUtility';
-import { isRecord, parseJson, readCode, readText } from '../../utils/json';
+import { isRecord, parseJson, readCode, readTextOrNumber } from '../../utils/json';
 
 /** What became of a feedback post: no answer, an answer that is no JSON object, or the envelope. */
 export type FeedbackAnswer = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'answer'; code?: number; msg?: string };
@@ -12,5 +12,6 @@ export async function addFeedback(content: string, contact: string, context: Nav
   console.log(text);
   const answer = parseJson(text);
   if (!isRecord(answer)) return { kind: 'unreadable' };
-  return { kind: 'answer', code: readCode(answer), msg: readText(answer.msg) };
+  // A numeric "msg" is shown as its text.
+  return { kind: 'answer', code: readCode(answer), msg: readTextOrNumber(answer.msg) };
 }

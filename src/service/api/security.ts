@@ -23,10 +23,15 @@ export interface PasswordReset {
   code: string;
 }
 
-/** Sets a new password for the account of a phone, proved by the code sent to it. */
-export async function resetPwdByTel(r: PasswordReset): Promise<SecurityAnswer | null> {
+/**
+ * Sets a new password for the account of a phone, proved by the code sent to it. A signed-in member
+ * changing their own password (`asMember`) sends the account's token with it, so that the back-end,
+ * which ends every session of the account at a reset, keeps this one.
+ */
+export async function resetPwdByTel(r: PasswordReset, asMember?: { context: NavigatorApi | null }): Promise<SecurityAnswer | null> {
   const body = { furt: '+86', phonenumber: r.phonenumber, password: r.password, repassword: r.repassword, uuid: r.uuid, code: r.code };
-  return readAnswer(await HttpUtility.doPost('front/vexhall/tblwebuser/resetpwdbytel', body));
+  const path = 'front/vexhall/tblwebuser/resetpwdbytel';
+  return readAnswer(await (asMember ? HttpUtility.doPostByUser(path, body, asMember.context) : HttpUtility.doPost(path, body)));
 }
 
 /** Changes the signed-in account's password; the back-end checks the old one. */
@@ -54,10 +59,12 @@ export interface QqLink {
   qqName: string;
   qqOpenid: string;
   username: string;
+  /** The access token of the QQ login, which proves the openid to the back-end. */
+  qqAccessToken: string;
 }
 
 export async function addQQ(link: QqLink, context: NavigatorApi | null): Promise<SecurityAnswer | null> {
-  const body = { userId: link.userId, qqName: link.qqName, qqOpenid: link.qqOpenid, username: link.username };
+  const body = { userId: link.userId, qqName: link.qqName, qqOpenid: link.qqOpenid, username: link.username, qqAccessToken: link.qqAccessToken };
   return readAnswer(await HttpUtility.doPostByUser('front/thirdparty/addQQ', body, context));
 }
 

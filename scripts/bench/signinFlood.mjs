@@ -1,0 +1,109 @@
+// Wrong password sign-ins on 50 connections for 10 s against the development back-end on loopback, and
+// meanwhile one member's getInfo asked again and again: its median and 99th percentile show whether the
+// guesses hold up every other request.
+// Usage: node scripts/bench/signinFlood.mjs [--root <checkout>] [--seconds 10] [--connections 50] [--right]
+//   (npm run bench:signin). --root runs the back-end of another checkout (to compare with an older one);
+//   --right floods with the right password instead, which no limit stops, so every request hashes.
+import { Agent, request } from 'node:http';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from './backend.mjs';
+
+const here = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+};
+const root = resolve(arg('--root', here));
+const seconds = Math.min(60, Math.max(1, Number(arg('--seconds', '10'))));
+const connections = Math.min(200, Math.max(1, Number(arg('--connections', '50'))));
+
+/** One request on the given agent: status, body text and the time it took in ms. */
+function send(agent, url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((done, failed) => {
+    const started = performance.now();
+    const req = request(url, { method, agent, headers, timeout: 60_000 }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => done({ status: res.statusCode, text, ms: performance.now() - started }));
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer in 60 s')));
+    req.on('error', failed);
+    if (body !== undefined) req.end(body);
+    else req.end();
+  });
+}
+
+const percentile = (sorted, p) => (sorted.length === 0 ? null : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
+
+const backend = await startBackend(root);
+try {
+  const base = `${backend.url}/prod-api`;
+  const json = { 'content-type': 'application/json' };
+  const { token } = await backend.testCall('token', { userName: 'alice' });
+  const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const floodAgent = new Agent({ keepAlive: true, maxSockets: connections });
+
+  // A few quiet rounds first, so the figures below are of the flood and not of a cold start.
+  for (let i = 0; i < 20; i++) await send(probeAgent, `${base}/getInfo`, { headers: { authorization: `Bearer ${token}` } });
+
+  const until = performance.now() + seconds * 1000;
+  const answers = new Map();
+  let errors = 0;
+  const password = process.argv.includes('--right') ? 'demo1234' : 'wrong-password';
+  const guess = JSON.stringify({ username: 'demo', password, rememberMe: 'false', code: '', uuid: '', wechatuuid: '' });
+  const flooder = async () => {
+    while (performance.now() < until) {
+      try {
+        const r = await send(floodAgent, `${base}/login`, { method: 'POST', headers: json, body: guess });
+        let msg = `HTTP ${r.status}`;
+        // A right password answers a token: counted by its "msg" all the same.
+        try {
+          msg = JSON.parse(r.text).msg ?? msg;
+        } catch {
+          // not JSON: counted by its status
+        }
+        answers.set(msg, (answers.get(msg) ?? 0) + 1);
+      } catch {
+        errors++;
+      }
+    }
+  };
+  const times = [];
+  let probeFailures = 0;
+  const prober = async () => {
+    while (performance.now() < until) {
+      const r = await send(probeAgent, `${base}/getInfo`, { headers: { authorization: `Bearer ${token}` } });
+      if (r.status === 200 && JSON.parse(r.text).code === 200) times.push(r.ms);
+      else probeFailures++;
+    }
+  };
+  await Promise.all([prober(), ...Array.from({ length: connections }, flooder)]);
+  probeAgent.destroy();
+  floodAgent.destroy();
+
+  times.sort((a, b) => a - b);
+  const result = {
+    root,
+    password: password === 'demo1234' ? 'right' : 'wrong',
+    seconds,
+    connections,
+    getInfo: {
+      n: times.length,
+      medianMs: Number(percentile(times, 50)?.toFixed(1)),
+      p99Ms: Number(percentile(times, 99)?.toFixed(1)),
+      maxMs: Number(times[times.length - 1]?.toFixed(1)),
+      failures: probeFailures,
+    },
+    signIns: { answered: [...answers.values()].reduce((a, b) => a + b, 0), byMsg: Object.fromEntries(answers), errors },
+  };
+  console.log(`${result.password} sign-ins: ${result.signIns.answered} answered in ${seconds} s on ${connections} connections, ${errors} failed`);
+  for (const [msg, n] of answers) console.log(`  ${n} × ${msg}`);
+  console.log(`getInfo meanwhile: ${times.length} answers, median ${result.getInfo.medianMs} ms, p99 ${result.getInfo.p99Ms} ms, max ${result.getInfo.maxMs} ms`);
+  mkdirSync(resolve(here, 'bench-results'), { recursive: true });
+  writeFileSync(resolve(here, `bench-results/signin-flood-${result.password}-latest.json`), JSON.stringify(result, null, 2) + '\n');
+} finally {
+  await backend.stop();
+}

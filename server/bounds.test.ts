@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, useTestApp } from './testApp';
+
+const t = useTestApp();
+
+const post = async (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'POST', url: '/prod-api/' + url, payload: payload as object, headers })).json();
+
+const FAMILY = '👨‍👩‍👧';
+
+describe('long texts are refused by their length before any character count', () => {
+  // Counting characters of these took seconds to minutes, or ran the server out of memory.
+  it.each([
+    ['a deletion request\'s reason', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: '13800000001', reason: 'x'.repeat(100_000) }, '注销原因不能超过200个字'],
+    ['a deletion request\'s contact', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: 'x'.repeat(100_000), reason: '' }, '联系方式过长'],
+  ])('%s of hundreds of thousands of characters', async (_label, url, body, msg) => {
+    expect(await post(url, body, bearer(await t.tokenFor('alice')))).toEqual({ code: 500, msg });
+  }, 10_000);
+
+  it('refuses a feedback of 300,000 characters at once, yet counts 300 family emoji as 300', async () => {
+    const auth = bearer(await t.tokenFor('bob'));
+    expect(await post('front/vexhall/feedback', { content: 'x'.repeat(300_000) }, auth)).toEqual({ code: 500, msg: '反馈内容不能超过300个字' });
+    expect(await post('front/vexhall/feedback', { content: FAMILY.repeat(301) }, auth)).toMatchObject({ code: 500 });
+    expect(await post('front/vexhall/feedback', { content: FAMILY.repeat(300) }, auth)).toMatchObject({ code: 200 });
+  }, 10_000);
+});
+
+describe('one nickname rule', () => {
+  const rename = async (nickName: unknown) => post('system/user/profile/updateUser', { nickName }, bearer(await t.tokenFor('zhmember')));
+
+  it.each([
+    ['a right-to-left override', 'abc\u202Edef'],
+    ['a directional isolate', '\u2067名字\u2069'],
+    ['a right-to-left mark', '名\u200F字'],
+    ['a lone surrogate', '\uD800x'],
+    ['a C1 control', 'a\u0085b'],
+  ])('refuses %s', async (_label, name) => {
+    expect(await rename(name)).toEqual({ code: 500, msg: '昵称含有不允许的字符' });
+  });
+
+  it('takes 30 emoji, which are 30 characters however many code units they take', async () => {
+    expect((await rename(FAMILY.repeat(30))).code).toBe(200);
+    expect(await rename(FAMILY.repeat(31))).toEqual({ code: 500, msg: '昵称不能超过30个字符' });
+  });
+
+  it('cleans the name another app gives: no controls, no reordering marks, no broken character, at most 30 characters', async () => {
+    const nickName = '\u0000Q\u202EQ\uDC00' + '😀'.repeat(40);
+    const body = { nickName, qqOpenid: 'bounds-qq-openid', industryId: 'public', ...(await t.proof('qq', 'bounds-qq-openid')) };
+    const { token } = await post('front/thirdparty/loginByQQ', body);
+    const info = (await t.app.inject({ method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).json();
+    expect(info.user.nickName).toBe('QQ' + '😀'.repeat(28));
+  });
+});

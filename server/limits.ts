@@ -1,0 +1,182 @@
+// Counts of recent events per key, kept in memory: a restart forgets them, which only ever lets a
+// guesser start again from zero, never locks anyone out for longer.
+
+const MAX_KEYS = 50_000;
+const MAX_EVENTS = 256;
+
+/** Event times per key within a sliding window; the oldest keys go first once there are too many. */
+class Window {
+  private readonly times = new Map<string, number[]>();
+  constructor(private readonly windowMs: number) {}
+
+  count(key: string, now: number): number {
+    const list = this.times.get(key);
+    if (!list) return 0;
+    const live = list.filter((t) => t > now - this.windowMs);
+    if (live.length === 0) this.times.delete(key);
+    else if (live.length !== list.length) this.times.set(key, live);
+    return live.length;
+  }
+
+  add(key: string, now: number): void {
+    const list = this.times.get(key) ?? [];
+    list.push(now);
+    // Only counts up to a limit matter: a flood of one key keeps its newest events.
+    if (list.length > MAX_EVENTS) list.splice(0, list.length - MAX_EVENTS);
+    this.times.delete(key);
+    this.times.set(key, list);
+    if (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value as string);
+  }
+
+  /** When the newest event of the key happened, if any in the window. */
+  latest(key: string, now: number): number | undefined {
+    const list = this.times.get(key);
+    const last = list?.[list.length - 1];
+    return last !== undefined && last > now - this.windowMs ? last : undefined;
+  }
+
+  clear(key?: string): void {
+    if (key === undefined) this.times.clear();
+    else this.times.delete(key);
+  }
+}
+
+export interface FailureRules {
+  /** Failures of one account from one client before that pair is refused. */
+  perAccount: number;
+  /** Failures from one client, over all accounts, before the client is refused. */
+  perClient: number;
+  windowMs: number;
+  /** How long a refusal lasts, from the failure that started it. */
+  lockMs: number;
+}
+
+export const PASSWORD_RULES: FailureRules = { perAccount: 5, perClient: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+// Each code already takes only five checks: the account's limit spans two codes, so that a member who
+// mistyped one code still gets a second.
+export const CODE_RULES: FailureRules = { perAccount: 10, perClient: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+
+/** Failed checks of a secret (a password, an SMS code): after too many, the next tries are refused unchecked. */
+export class FailureLimiter {
+  private readonly pairs: Window;
+  private readonly clients: Window;
+  constructor(private readonly rules: FailureRules) {
+    const keep = Math.max(rules.windowMs, rules.lockMs);
+    this.pairs = new Window(keep);
+    this.clients = new Window(keep);
+  }
+
+  private lockedBy(w: Window, key: string, limit: number, now: number): boolean {
+    const recent = w.count(key, now);
+    if (recent < limit) return false;
+    const last = w.latest(key, now);
+    return last !== undefined && now - last < this.rules.lockMs;
+  }
+
+  /** Whether this client may try this account's secret now. */
+  blocked(client: string, account: string, now = Date.now()): 'account' | 'client' | null {
+    if (this.lockedBy(this.clients, client, this.rules.perClient, now)) return 'client';
+    if (this.lockedBy(this.pairs, `${client}\n${account}`, this.rules.perAccount, now)) return 'account';
+    return null;
+  }
+
+  failed(client: string, account: string, now = Date.now()): void {
+    this.pairs.add(`${client}\n${account}`, now);
+    this.clients.add(client, now);
+  }
+
+  /** A success clears the pair's failures; the client's count across accounts stays. */
+  succeeded(client: string, account: string): void {
+    this.pairs.clear(`${client}\n${account}`);
+  }
+
+  clear(): void {
+    this.pairs.clear();
+    this.clients.clear();
+  }
+}
+
+export interface SendRules {
+  /** Time between two codes to one phone, whoever asks. */
+  coolDownMs: number;
+  /** Codes one client may have sent to one phone in an hour. */
+  perPhone: number;
+  /** Requests one client may make in an hour, over all phones, refused ones included. */
+  perClient: number;
+}
+
+export const SEND_RULES: SendRules = { coolDownMs: 60_000, perPhone: 5, perClient: 20 };
+
+const HOUR_MS = 3600_000;
+
+/** Requests for SMS codes. */
+export class SendLimiter {
+  private readonly phones = new Window(HOUR_MS);
+  private readonly pairs = new Window(HOUR_MS);
+  private readonly clients = new Window(HOUR_MS);
+  private readonly lastSent = new Map<string, { client: string; type: string; uuid: string }>();
+  constructor(private readonly rules: SendRules = SEND_RULES) {}
+
+  /** Counts one request of the client; whether the client has asked too often this hour. */
+  clientOverLimit(client: string, now = Date.now()): boolean {
+    const over = this.clients.count(client, now) >= this.rules.perClient;
+    this.clients.add(client, now);
+    return over;
+  }
+
+  /**
+   * Why a code may not be sent to this phone for this client now, or null. Within the cool-down the
+   * client that asked last is given its code again (the id it was sent under), so that a request whose
+   * answer was lost can be repeated at once; anyone else waits.
+   */
+  phoneRefusal(client: string, phone: string, type: string, now = Date.now()):
+    | { wait: 'hour' }
+    | { wait: 'seconds'; seconds: number }
+    | { again: string }
+    | null {
+    if (this.pairs.count(`${client}\n${phone}`, now) >= this.rules.perPhone) return { wait: 'hour' };
+    const last = this.phones.latest(phone, now);
+    if (last !== undefined && now - last < this.rules.coolDownMs) {
+      const mine = this.lastSent.get(phone);
+      if (mine && mine.client === client && mine.type === type) return { again: mine.uuid };
+      return { wait: 'seconds', seconds: Math.ceil((this.rules.coolDownMs - (now - last)) / 1000) };
+    }
+    return null;
+  }
+
+  sent(client: string, phone: string, type: string, uuid: string, now = Date.now()): void {
+    this.phones.add(phone, now);
+    this.pairs.add(`${client}\n${phone}`, now);
+    this.lastSent.delete(phone);
+    this.lastSent.set(phone, { client, type, uuid });
+    if (this.lastSent.size > MAX_KEYS) this.lastSent.delete(this.lastSent.keys().next().value as string);
+  }
+
+  clear(): void {
+    this.phones.clear();
+    this.pairs.clear();
+    this.clients.clear();
+    this.lastSent.clear();
+  }
+}
+
+/** What the routes share: one set of limits per server. */
+export interface Guards {
+  passwords: FailureLimiter;
+  codes: FailureLimiter;
+  sends: SendLimiter;
+}
+
+export interface LimitRules {
+  passwords?: FailureRules;
+  codes?: FailureRules;
+  sends?: SendRules;
+}
+
+export function createGuards(rules: LimitRules = {}): Guards {
+  return {
+    passwords: new FailureLimiter(rules.passwords ?? PASSWORD_RULES),
+    codes: new FailureLimiter(rules.codes ?? CODE_RULES),
+    sends: new SendLimiter(rules.sends ?? SEND_RULES),
+  };
+}
