@@ -77,6 +77,42 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('start-up requests', () => {
+  test('nothing beyond the welcome\'s needs before its picture has painted; then the home page\'s code and pictures', async ({ page, backend }) => {
+    await notFirstStart(page);
+    // The welcome picture's paint, on the clock of the page's resource timings.
+    await page.addInitScript(() => {
+      const w = window as unknown as { welcomePaint?: number };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; identifier: string })[]) {
+          if (e.identifier === 't-welcome' && w.welcomePaint === undefined) w.welcomePaint = e.renderTime || e.startTime;
+        }
+      }).observe({ type: 'element', buffered: true });
+      new MutationObserver(() => {
+        const img = document.querySelector('.start-image img');
+        if (img && !img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 't-welcome');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openClient(page, backend);
+    await page.waitForFunction(() => (window as unknown as { welcomePaint?: number }).welcomePaint !== undefined);
+    const asked = () =>
+      page.evaluate(() => ({
+        paint: (window as unknown as { welcomePaint: number }).welcomePaint,
+        requests: performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+      }));
+    await expect.poll(async () => (await asked()).requests.some((r) => r.path.endsWith('/assets/images/banner1.png'))).toBe(true);
+    const { paint, requests } = await asked();
+    const before = requests.filter((r) => r.at < paint).map((r) => r.path);
+    const needed = [/\/assets\/(index|app)-[\w-]+\.(js|css)$/, /\/host-settings\.json$/, /\/getPublicThemeset$/, /\/tblappversion\/latest$/, /\/getThemeset$/];
+    expect(before.filter((p) => !needed.some((n) => n.test(p)) && !p.startsWith(WELCOME_PICTURE))).toEqual([]);
+    const after = requests.filter((r) => r.at >= paint).map((r) => r.path);
+    expect(after.some((p) => /\/assets\/home-[\w-]+\.js$/.test(p))).toBe(true);
+    for (const picture of ['public_logo.png', 'search.png', 'scan.png', 'more.png', 'new.png', 'find1.png', 'me.png', 'banner1.png']) {
+      expect(after).toContain('/assets/images/' + picture);
+    }
+  });
+});
+
 test.describe('second start', () => {
   test('the welcome picture for 2 seconds, then the home page', async ({ page, backend }) => {
     await notFirstStart(page);

@@ -2,7 +2,7 @@
 // Chromium at the phone viewport under 4x CPU slowdown and slow 4G, several runs. Two roads: the
 // browser's (every file over the network) and the device's (the client's files and the host settings
 // from the device, only the back-end over the network).
-// Usage: node scripts/bench.mjs [--runs N]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
+// Usage: node scripts/bench.mjs [--runs N] [--no-build: measure dist/ as it is]   (--drag [--runs N] [--no-build]: the editor's drag, scripts/bench/drag.mjs)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -33,9 +33,10 @@ function parseRuns(argv) {
   let runs = 5;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--no-build') continue;
     const value = arg === '--runs' ? argv[++i] : arg.startsWith('--runs=') ? arg.slice(7) : undefined;
     if (value === undefined) {
-      console.error(`unknown argument ${arg}; usage: node scripts/bench.mjs [--runs N]`);
+      console.error(`unknown argument ${arg}; usage: node scripts/bench.mjs [--runs N] [--no-build]`);
       process.exit(2);
     }
     runs = Number(value);
@@ -147,7 +148,7 @@ function browserRoad(browser, backend, chain) {
     const baseline = { cold: await loadBaseline(baselineContext, url, null, chain.requests), warm: await loadBaseline(baselineContext, url) };
 
     const context = await open({ consentGiven: true });
-    const first = await startClient(context, url);
+    const first = await startClient(context, url, null, { picturePath: chain.picture.path });
     // Let the covers arrive and the device write its copies before the list is scrolled.
     await first.network.settle(1500, 15_000);
     const scroll = await scrollLatest(first.page);
@@ -159,7 +160,7 @@ function browserRoad(browser, backend, chain) {
 
     // The same context again: its HTTP cache, storage and IndexedDB are the device's.
     const seenBefore = await serverRequests(backend);
-    const second = await startClient(context, url);
+    const second = await startClient(context, url, null, { picturePath: chain.picture.path });
     await second.network.settle(1500, 15_000);
     const seenAfter = await serverRequests(backend);
     // The back-end keeps its last 500 requests; past that the difference is unknown.
@@ -186,10 +187,10 @@ function deviceRoad(browser, backend, files, chain) {
       warm: await loadBaseline(baselineContext, device.url, device),
     };
     const context = await open({ consentGiven: true });
-    const first = await startClient(context, device.url, device);
+    const first = await startClient(context, device.url, device, { picturePath: chain.picture.path });
     await first.network.settle(1500, 15_000);
     await first.page.close();
-    const second = await startClient(context, device.url, device);
+    const second = await startClient(context, device.url, device, { picturePath: chain.picture.path });
     await second.network.settle(1000, 10_000);
     return {
       baseline,
@@ -220,9 +221,27 @@ const welcomeFigures = (name, pick, road) => [
   [`${name}: (skip -> card) / baseline`, 'x', (r) => pick(r).cardRatio],
 ];
 
+/** Where the time goes between the public theme's answer and the welcome's paint, step by step. */
+const startUpFigures = (name, pick, second) => [
+  [`${name}: theme answered -> welcome painted`, 'ms', (r) => pick(r).startUp.at.themeAnswered === null ? null : sumOrNull(pick(r).welcomePaint, -pick(r).startUp.at.themeAnswered)],
+  ...(second
+    ? [['  theme answered -> <img> with the device copy', 'ms', (r) => pick(r).startUp.steps.themeToImg]]
+    : [
+        ['  theme answered -> picture asked', 'ms', (r) => pick(r).startUp.steps.themeToPictureAsked],
+        ['  picture on the line', 'ms', (r) => pick(r).startUp.steps.pictureOnTheLine],
+        ['  picture arrived -> <img> in the page', 'ms', (r) => pick(r).startUp.steps.pictureToImg],
+      ]),
+  ['  <img> in the page -> loaded (decoded)', 'ms', (r) => pick(r).startUp.steps.imgDecoded],
+  ['  loaded -> painted', 'ms', (r) => pick(r).startUp.steps.loadedToPaint],
+  ['  theme answered -> first page shown (< 0: before)', 'ms', (r) => pick(r).startUp.steps.themeToCheckingShown],
+  ['  version answered -> start page shown', 'ms', (r) => pick(r).startUp.steps.versionToStartShown],
+  ['  long-frame script time, theme -> welcome', 'ms', (r) => sumOrNull(0, ...pick(r).startUp.script.map((x) => x.ms))],
+];
+
 const BROWSER_FIGURES = [
   ['baseline page painted, empty cache', 'ms', (r) => r.baseline.cold.paint],
   ...welcomeFigures('first start', (r) => r.first, 'browser'),
+  ...startUpFigures('first start', (r) => r.first, false),
   ['first start: skip tap -> first cover painted', 'ms', (r) => r.first.coverAfterSkip],
   ['first start: JS arrived before welcome (gzip -9)', 'KB', (r) => r.first.jsBeforeWelcome.gzip],
   ['first start: JS+CSS on the wire before welcome', 'KB', (r) => r.first.beforeWelcome.reduce((n, f) => n + f.transferSize, 0)],
@@ -244,8 +263,10 @@ const BROWSER_FIGURES = [
 const DEVICE_FIGURES = [
   ['baseline page painted, empty cache', 'ms', (r) => r.baseline.cold.paint],
   ...welcomeFigures('first start', (r) => r.first, 'device'),
+  ...startUpFigures('first start', (r) => r.first, false),
   ['baseline page painted, second load', 'ms', (r) => r.baseline.warm.paint],
   ...welcomeFigures('second start', (r) => r.second, 'device'),
+  ...startUpFigures('second start', (r) => r.second, true),
 ];
 
 /** Medians and verdicts of one road; a goal tied to a floor is that floor's median plus 10%. */
@@ -283,6 +304,12 @@ function printDiagnostics(road, runs) {
   if (run.first.jsBeforeWelcome) list('scripts and stylesheets loaded before the welcome that index.html does not name:', run.first.jsBeforeWelcome.beyondIndexHtml, (f) => f);
   list('long tasks before the welcome painted:', d.longTasksBeforeWelcome, (t) => `${t.duration} ms at ${t.startTime}`);
   list('script time before the welcome painted (long animation frames):', d.scriptBeforeWelcome, (s) => `${s.ms} ms  ${s.script}`);
+  if (run.first.startUp) {
+    const u = run.first.startUp;
+    list('start-up marks (ms from navigation start):', Object.entries(u.at), ([k, v]) => `${String(v ?? '—').padStart(7)}  ${k}`);
+    list('long animation frames from the theme\'s answer to the welcome:', u.longFrames, (f) => `${f.duration} ms at ${f.startTime} (blocking ${f.blocking} ms)`);
+    list('their script time:', u.script, (x) => `${x.ms} ms  ${x.script}`);
+  }
   list('requests from the skip tap to the first card:', d.requestsSkipToCard, (r) => `${String(r.start).padStart(7)} → ${String(r.end).padStart(7)}  ${String(r.transferSize).padStart(7)}  ${r.file}`);
   list('long tasks from the skip tap to the first card:', d.longTasksSkipToCard, (t) => `${t.duration} ms at ${t.startTime}`);
   list('script time from the skip tap to the first card:', d.scriptSkipToCard, (s) => `${s.ms} ms  ${s.script}`);
@@ -314,7 +341,7 @@ async function main() {
     return;
   }
   const runs = parseRuns(process.argv.slice(2));
-  build();
+  if (!process.argv.includes('--no-build')) build();
   const sizes = bundleSizes(distDir);
 
   console.log(`\nLoaded before the start page (dist/index.html, gzip -9):`);

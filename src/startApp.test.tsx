@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { Navigator } from './navigation';
 import { StartApp } from './startApp';
+import { HomePage } from './pages/homePage';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { ActivityTheme } from './service/activityTheme';
 import { CacheFileImage } from './service/cacheFileImage';
@@ -26,6 +27,20 @@ vi.mock('./pages/home', async () => {
         homeMounts.count++;
       }, []);
       return <p>home page</p>;
+    },
+  };
+});
+
+const preloads = vi.hoisted(() => ({ pictures: [] as string[], carousel: [] as string[], wanted: (): boolean => true }));
+vi.mock('./pages/common/homePictures', async (original) => {
+  const actual = await original<typeof import('./pages/common/homePictures')>();
+  return {
+    ...actual,
+    preloadHomePictures: (industry: string, theme: Parameters<typeof actual.homeFirstScreenPictures>[1], wanted: () => boolean) => {
+      const { small, carousel } = actual.homeFirstScreenPictures(industry, theme);
+      preloads.pictures.push(...small);
+      preloads.wanted = wanted;
+      preloads.carousel = carousel;
     },
   };
 });
@@ -91,6 +106,37 @@ describe('StartApp welcome', () => {
     expect(home()).not.toBeNull();
     expect(skip()).toBeNull();
     expect(consent()).toBeNull();
+  });
+
+  it('loads the home page\'s code and first pictures once the welcome picture has painted, not before', async () => {
+    preloads.pictures = [];
+    const homeCode = vi.spyOn(HomePage, 'load').mockResolvedValue({} as Awaited<ReturnType<typeof HomePage.load>>);
+    start({ welcome: '/profile/welcome.jpg' });
+    const { container } = render(<Navigator initialRoute={<StartApp />} />);
+    await tick(1000);
+    expect(homeCode).not.toHaveBeenCalled();
+    fireEvent.load(container.querySelector('.start-image img')!);
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await tick();
+    expect(homeCode).toHaveBeenCalledTimes(1);
+    expect(preloads.pictures).toContain('assets/images/public_logo.png');
+    expect(preloads.carousel).toEqual(['assets/images/banner1.png']);
+    expect(preloads.wanted()).toBe(true);
+    homeCode.mockRestore();
+  });
+
+  it('leaves the carousel picture to the home page once "跳过" has been pressed', async () => {
+    const homeCode = vi.spyOn(HomePage, 'load').mockResolvedValue({} as Awaited<ReturnType<typeof HomePage.load>>);
+    start({ welcome: '/profile/welcome.jpg' });
+    const { container } = render(<Navigator initialRoute={<StartApp />} />);
+    await tick();
+    fireEvent.load(container.querySelector('.start-image img')!);
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await tick();
+    expect(preloads.wanted()).toBe(true);
+    fireEvent.click(skip()!);
+    expect(preloads.wanted()).toBe(false);
+    homeCode.mockRestore();
   });
 
   it('"跳过" shows the home page at once, and the later timer changes nothing', async () => {

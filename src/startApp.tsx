@@ -1,7 +1,8 @@
-import { startTransition, useCallback, useEffect, useId, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAlive, useNavigator } from './navigation';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { HomePage } from './pages/homePage';
+import { preloadHomePictures } from './pages/common/homePictures';
 import { NetWorkImg } from './pages/common/netWorkImg';
 import { NetWorkVideo } from './pages/common/netWorkVideo';
 import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';
@@ -17,6 +18,35 @@ import './pages/common/dialogs.css';
 import './startApp.css';
 
 const HOME_PREFETCH_MS = 600;
+// Longer than a paint takes: a picture that never reports one does not hold the home page back.
+const PAINT_WAIT_MS = 500;
+
+/**
+ * Calls `then` once a loaded picture has been painted, as the platform reports it (Element Timing);
+ * where it cannot tell, after the next frame.
+ */
+function afterPaint(img: HTMLImageElement, then: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const go = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    // Out of the observer's and the frame's callbacks, so that the loading starts in a task of its own.
+    setTimeout(then, 0);
+  };
+  const timer = setTimeout(go, PAINT_WAIT_MS);
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'start-welcome');
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) go();
+    });
+    observer.observe({ type: 'element', buffered: true });
+  } else {
+    requestAnimationFrame(() => requestAnimationFrame(go));
+  }
+}
 
 const WELCOME_MS = 2000;
 
@@ -84,32 +114,50 @@ export function StartApp() {
   const [theme] = useState(() => ActivityTheme.getInstance());
   const [props] = useState(() => Props.instance);
   const [showSplash, setShowSplash] = useState(true);
-  // A transition keeps the welcome on screen until the home page's code has loaded.
-  const endSplash = () => startTransition(() => setShowSplash(false));
+  // Set from the moment the welcome is asked to end; a transition keeps it on screen until the home
+  // page's code has loaded.
+  const ending = useRef(false);
+  const endSplash = () => {
+    ending.current = true;
+    startTransition(() => setShowSplash(false));
+  };
   // Taken once: a public theme arriving later does not change this start.
   const [welcomePath] = useState(() => theme.welcomeFilePath ?? '');
   const [isImage, setIsImage] = useState(true);
   const [mediaReady, setMediaReady] = useState(false);
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
-  // The home page's code loads while the welcome shows, once the welcome picture has painted, so that
-  // it neither shares the line with the picture nor delays its paint; at the latest a moment after the page came.
+  // What the home page shows first (its code and packaged pictures) loads while the welcome shows,
+  // once the welcome picture has painted, so that it neither shares the line with the picture nor
+  // delays its paint; without a picture to wait for (a video), a moment after the page came.
   const [loadHome] = useState(() => {
     let asked = false;
     return () => {
       if (asked) return;
       asked = true;
       void HomePage.load().catch(() => undefined);
+      // Once the welcome is ending, the home page's lists must not share the line with a large picture.
+      preloadHomePictures(props.industry, theme, () => !ending.current);
     };
   });
   useEffect(() => {
+    if (!mediaReady || isImage) return;
     const timer = setTimeout(loadHome, HOME_PREFETCH_MS);
     return () => clearTimeout(timer);
-  }, [loadHome]);
+  }, [loadHome, mediaReady, isImage]);
   // A picture's load does not bubble: its box hears it while capturing.
   const welcomeBox = useCallback(
-    (el: HTMLDivElement | null) =>
-      el?.addEventListener('load', () => requestAnimationFrame(() => setTimeout(loadHome, 0)), { capture: true, once: true }),
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      const shown = (e: Event) => {
+        el.removeEventListener('load', shown, true);
+        el.removeEventListener('error', shown, true);
+        if (e.target instanceof HTMLImageElement) afterPaint(e.target, loadHome);
+        else loadHome();
+      };
+      el.addEventListener('load', shown, true);
+      el.addEventListener('error', shown, true);
+    },
     [loadHome],
   );
 

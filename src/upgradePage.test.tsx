@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { Navigator, navigator, setRouteFactory } from './navigation';
-import { CHECK_TIMEOUT_MS, UpgradePage } from './upgradePage';
+import { CHECK_TIMEOUT_MS, CHECKING_PICTURE_MS, UpgradePage, WELCOME_ASK_WAIT_MS } from './upgradePage';
+import { ActivityTheme } from './service/activityTheme';
 import { resetToastsForTesting } from './pages/common/dialogMsg';
 import { setFilesForTesting } from './platform/files';
 import { MemoryFiles } from './platform/files/fake';
@@ -136,6 +137,44 @@ describe('UpgradePage version check', () => {
     expect(screen.queryByText('start page')).toBeNull();
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(screen.getByText('start page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['names no picture', undefined, true],
+    ['names a video', '/p/w.mp4', true],
+    ['has its picture on the way', '/p/w.jpg', false],
+  ])('during a slow check shows the packaged welcome only when the public theme %s', async (_name, path, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ActivityTheme.resetForTesting();
+    ActivityTheme.getInstance().welcomeFilePath = path;
+    server.use(http.get(LATEST, () => new Promise<never>(() => undefined)));
+    const { container } = openAtRoot();
+    const picture = () => container.querySelector('.upgrade-checking img');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(CHECKING_PICTURE_MS - 1)));
+    expect(picture()).toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(picture() !== null).toBe(shown);
+    ActivityTheme.resetForTesting();
+  });
+
+  it('goes on once the welcome picture is on its way, or after a moment without it', async () => {
+    let answered = 0;
+    server.use(http.get(LATEST, () => (answered++, HttpResponse.json({ code: 200, data: { version: '1.2.0' } }))));
+    let onItsWay = () => {};
+    ActivityTheme._welcomeOnItsWay = new Promise<void>((r) => (onItsWay = r));
+    openAtRoot();
+    await vi.waitFor(() => expect(answered).toBe(1));
+    // A stretch in which nothing may happen: the start page waits for the picture's request.
+    await act(() => new Promise((r) => setTimeout(r, WELCOME_ASK_WAIT_MS / 2)));
+    expect(screen.queryByText('start page')).toBeNull();
+    await act(async () => onItsWay());
+    await screen.findByText('start page');
+
+    ActivityTheme._welcomeOnItsWay = new Promise<void>(() => undefined);
+    await act(async () => void navigator.pushReplacement(<UpgradePage />));
+    await waitFor(() => expect(answered).toBe(2));
+    await screen.findByText('start page');
+    ActivityTheme.resetForTesting();
   });
 
   it('asks for the configured edition once the host settings are in', async () => {

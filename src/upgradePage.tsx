@@ -12,7 +12,7 @@ import {
   textBlack3,
 } from './pages/common/commonStyle';
 import { Props } from './service/Props';
-import { ActivityTheme, cssColor } from './service/activityTheme';
+import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';
 import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './service/version';
 import { getAppInfo } from './platform/appInfo';
 import { getFiles } from './platform/files';
@@ -27,9 +27,15 @@ const HOUR_MS = 3_600_000;
 export const CHECK_TIMEOUT_MS = 5_000;
 export const DOWNLOAD_FAILED = '下载失败，请重试';
 
+/** How long the first page's answer waits for the welcome picture to be on its way, at most. */
+export const WELCOME_ASK_WAIT_MS = 200;
+
 /** The newest release, when it is newer than the installed client. */
 async function getLatestVersion(firstPage: boolean): Promise<{ info: AppVersionInfo | null; newer: boolean }> {
   const info = await (firstPage ? takeStartVersionCheck() : fetchLatestVersion());
+  // The start page's first render would otherwise stand between the public theme's answer and the
+  // request for its picture, which takes far longer to arrive.
+  if (firstPage) await Promise.race([ActivityTheme.welcomeOnItsWay(), new Promise((r) => setTimeout(r, WELCOME_ASK_WAIT_MS))]);
   let installed: string | null = null;
   try {
     installed = await getAppInfo().versionName();
@@ -95,17 +101,30 @@ async function installApk(file: string): Promise<void> {
   }
 }
 
+/** A check that has not decided by then shows the packaged welcome instead of the bare colour. */
+export const CHECKING_PICTURE_MS = 1_000;
+
 /**
- * What the first page shows while it asks: the start page's packaged welcome, so that the
- * start page follows without a change and the screen is never blank.
+ * What the first page shows while it asks: the welcome's colour, as the start page shows it until
+ * its picture is there. A check that takes long shows the start page's packaged welcome, unless the
+ * public theme's picture is on its way (the packaged one would share the line with it and then
+ * give way to an empty box).
  */
 function CheckingView() {
   const [industry] = useState(() => Props.instance.industry);
   const [colour] = useState(() => cssColor(ActivityTheme.getInstance().welcomeColor));
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const path = ActivityTheme.getInstance().welcomeFilePath ?? '';
+      if (path === '' || isVideoPath(path)) setSlow(true);
+    }, CHECKING_PICTURE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const picture = industry === 'public' ? 'assets/images/public_welcome.png' : 'assets/images/welcome.png';
   return (
     <div className="upgrade-checking" style={{ backgroundColor: colour }}>
-      <img src={picture} alt="" />
+      {slow && <img src={picture} alt="" />}
     </div>
   );
 }

@@ -73,6 +73,52 @@ function chainTimes(probe, welcomeAt) {
 }
 
 /**
+ * The steps from the public theme's answer to the welcome's paint, each as the time since the step
+ * before: what the client does with the answer, the picture on the line, its bytes handed to the view,
+ * its decode and its paint. Beside them, when the first page and the start page entered the page, and
+ * the script time of the long animation frames in that stretch by file and by kind of call.
+ */
+function startSteps(probe, welcomeAt, picturePath) {
+  const find = (test) => probe.resources.find((r) => test(new URL(r.name).pathname));
+  const theme = find((p) => /\/getPublicThemeset$/.test(p));
+  const version = find((p) => /\/tblappversion\/latest$/.test(p));
+  const picture = picturePath ? find((p) => p === picturePath) : undefined;
+  const s = probe.steps ?? {};
+  const at = {
+    themeAnswered: theme?.responseEnd ?? null,
+    versionAnswered: version?.responseEnd ?? null,
+    checkingShown: s.checkingShown ?? null,
+    startShown: s.startShown ?? null,
+    pictureAsked: picture?.startTime ?? null,
+    pictureArrived: picture?.responseEnd ?? null,
+    welcomeImgInserted: s.welcomeImgInserted ?? null,
+    welcomeImgLoaded: s.welcomeImgLoaded ?? null,
+    welcomePainted: welcomeAt,
+  };
+  const gap = (a, b) => (at[a] === null || at[b] === null ? null : round(at[b] - at[a]));
+  const from = at.themeAnswered;
+  const frames = from === null || welcomeAt === null ? [] : probe.frames.filter((f) => f.startTime + f.duration >= from && f.startTime <= welcomeAt);
+  return {
+    at: Object.fromEntries(Object.entries(at).map(([k, v]) => [k, round(v)])),
+    steps: {
+      // The client's work on the theme's answer until the picture's request is out (on a first start).
+      themeToPictureAsked: gap('themeAnswered', 'pictureAsked'),
+      pictureOnTheLine: gap('pictureAsked', 'pictureArrived'),
+      // The bytes read, checked and handed to the view, which renders its <img>.
+      pictureToImg: gap('pictureArrived', 'welcomeImgInserted'),
+      // The second start has no request: from the theme's answer to the <img>.
+      themeToImg: gap('themeAnswered', 'welcomeImgInserted'),
+      imgDecoded: gap('welcomeImgInserted', 'welcomeImgLoaded'),
+      loadedToPaint: gap('welcomeImgLoaded', 'welcomePainted'),
+      themeToCheckingShown: gap('themeAnswered', 'checkingShown'),
+      versionToStartShown: gap('versionAnswered', 'startShown'),
+    },
+    longFrames: frames.map((f) => ({ startTime: round(f.startTime), duration: round(f.duration), blocking: round(f.blockingDuration) })),
+    script: from === null || welcomeAt === null ? [] : scriptTimeByFile(probe.frames, from, welcomeAt),
+  };
+}
+
+/**
  * How long each request takes with the line to itself, one after the other (the same request in a start
  * may share the line with the scripts).
  */
@@ -112,7 +158,7 @@ async function tapAt(page, box) {
  * One start of the client in `context`: the welcome, "跳过", the first hall card.
  * Leaves the page open on the home page for the caller.
  */
-export async function startClient(context, url, device = null) {
+export async function startClient(context, url, device = null, { picturePath = null } = {}) {
   const { page, network } = await throttledPage(context, device);
   await page.goto(url + '/', { waitUntil: 'commit' });
   const notes = [];
@@ -169,6 +215,7 @@ export async function startClient(context, url, device = null) {
     cardFromNavigation: Number.isFinite(cardAt) ? round(cardAt) : null,
     beforeWelcome,
     chain: chainTimes(probe, welcomeAt),
+    startUp: startSteps(probe, welcomeAt, picturePath),
     diagnostics: {
       longTasksBeforeWelcome: welcomeAt === null ? [] : tasksIn(probe.longTasks, 0, welcomeAt).slice(0, 6),
       scriptBeforeWelcome: welcomeAt === null ? [] : scriptTimeByFile(probe.frames, 0, welcomeAt),

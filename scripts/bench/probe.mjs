@@ -4,7 +4,7 @@
 /* global window, document, Element, MutationObserver */
 export function installProbe() {
   if (window.__bench) return;
-  const bench = { elements: [], longTasks: [], frames: [], events: [], inputs: [], paints: [], marks: {} };
+  const bench = { elements: [], longTasks: [], frames: [], events: [], inputs: [], paints: [], marks: {}, steps: {} };
   window.__bench = bench;
 
   const label = (t) => {
@@ -37,8 +37,31 @@ export function installProbe() {
     ['.show-card img.show-card-cover', 'card-cover'],
     [`${VIEWER} h2, ${VIEWER} dd, ${VIEWER} dt`, 'viewer'],
   ];
+  // The start-up's views as they enter the page: the first time each is seen, from navigation start.
+  const STEPS = [
+    ['.upgrade-checking', 'checkingShown'],
+    ['.start-page', 'startShown'],
+    ['.start-image img', 'welcomeImgInserted'],
+    ['.show-card .show-card-name', 'cardInserted'],
+  ];
+  const step = (root) => {
+    for (const [selector, name] of STEPS) {
+      if (bench.steps[name] === undefined && (root.matches(selector) || root.querySelector(selector))) bench.steps[name] = performance.now();
+    }
+  };
+  // A picture's load does not bubble; the document hears it while capturing.
+  document.addEventListener(
+    'load',
+    (e) => {
+      if (bench.steps.welcomeImgLoaded === undefined && e.target instanceof Element && e.target.matches('.start-image img')) {
+        bench.steps.welcomeImgLoaded = performance.now();
+      }
+    },
+    true,
+  );
   const tag = (root) => {
     if (!(root instanceof Element)) return;
+    step(root);
     for (const [selector, id] of TAGS) {
       const found = root.matches(selector) ? [root] : [];
       found.push(...root.querySelectorAll(selector));

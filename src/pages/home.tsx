@@ -5,6 +5,7 @@ import { MePagePage, PhotosPage } from './lazyPages';
 import { NetWorkImg } from './common/netWorkImg';
 import { ActivityTheme, cssColor } from '../service/activityTheme';
 import { Props } from '../service/Props';
+import { HOME_PICTURES } from './common/homePictures';
 import './home.css';
 
 interface TabItem {
@@ -20,15 +21,15 @@ const TABS: readonly TabItem[] = [
     label: '发现',
     icon: (t) => t.bottomFindImg,
     activeIcon: (t) => t.bottomFindActiveImg,
-    fallback: 'assets/images/find.png',
-    activeFallback: 'assets/images/find1.png',
+    fallback: HOME_PICTURES.find,
+    activeFallback: HOME_PICTURES.findActive,
   },
   {
     label: '我的',
     icon: (t) => t.bottomMeImg,
     activeIcon: (t) => t.bottomMeActiveImg,
-    fallback: 'assets/images/me.png',
-    activeFallback: 'assets/images/me1.png',
+    fallback: HOME_PICTURES.me,
+    activeFallback: HOME_PICTURES.meActive,
   },
 ];
 
@@ -84,7 +85,7 @@ export function Home() {
       </nav>
       {props.industry === 'public' && (
         <button type="button" className="home-new" aria-label="新建展馆" onClick={() => void nav.push(<PhotosPage.Page />)}>
-          <img src="assets/images/new.png" alt="" width={44} height={44} draggable={false} />
+          <img src={HOME_PICTURES.newHall} alt="" width={44} height={44} draggable={false} />
         </button>
       )}
     </div>

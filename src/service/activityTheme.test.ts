@@ -100,7 +100,7 @@ describe('load and loadStart', () => {
   });
 
   it('stores a welcome video without fetching it, and a picture with', async () => {
-    const spy = vi.spyOn(CacheFileImage, 'loadAsync').mockResolvedValue(null);
+    const spy = vi.spyOn(CacheFileImage, 'preload').mockResolvedValue(undefined);
     expect((await ActivityTheme.loadStart()).welcomeFilePath).toBe('/p/Welcome.MP4');
     expect(spy).not.toHaveBeenCalled();
     ActivityTheme.resetForTesting();

@@ -74,6 +74,7 @@ export class ActivityTheme {
   static _instance: ActivityTheme | null = null;
   static _loaded = false;
   static _loadedStart = false;
+  static _welcomeOnItsWay: Promise<void> = Promise.resolve();
 
   welcomeFilePath?: string;
   _carouselImgs: string[] = [];
@@ -175,9 +176,18 @@ export class ActivityTheme {
     const path = data.welcomeFilePath;
     if (path !== undefined && path !== '') {
       theme.welcomeFilePath = path;
-      if (!isVideoPath(path)) prefetch(path);
+      // Kept for the start page's view, so that the device copy is read once.
+      if (!isVideoPath(path)) ActivityTheme._welcomeOnItsWay = CacheFileImage.preload(path).catch(() => undefined);
     }
     return theme;
+  }
+
+  /**
+   * Settles once the public theme's welcome picture is on its way (read from the device, or its
+   * download asked); at once while the public theme has not answered or names no picture.
+   */
+  static welcomeOnItsWay(): Promise<void> {
+    return ActivityTheme._welcomeOnItsWay;
   }
 
   static async clean(): Promise<ActivityTheme> {
@@ -188,6 +198,7 @@ export class ActivityTheme {
     theme._colours = { ...DEFAULT_COLOURS };
     ActivityTheme._loaded = false;
     ActivityTheme._loadedStart = false;
+    ActivityTheme._welcomeOnItsWay = Promise.resolve();
     return theme;
   }
 
@@ -195,6 +206,7 @@ export class ActivityTheme {
     ActivityTheme._instance = null;
     ActivityTheme._loaded = false;
     ActivityTheme._loadedStart = false;
+    ActivityTheme._welcomeOnItsWay = Promise.resolve();
   }
 }
 

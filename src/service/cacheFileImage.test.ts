@@ -91,6 +91,34 @@ describe('CacheFileImage', () => {
     log.mockRestore();
   });
 
+  it('keeps a preloaded picture for the view that asks next, read from the device once', async () => {
+    await files.writeAtomic('/external/imagecache/' + CacheFileImage.getUrlMd5('/p/a.png'), PNG);
+    const read = vi.spyOn(files, 'read');
+    await CacheFileImage.preload('/p/a.png');
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    expect(read).toHaveBeenCalledTimes(1);
+    // Only the first view takes the kept bytes; a later one reads again.
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(hits).toBe(0);
+  });
+
+  it('says a missing picture is on its way once its download is asked, before the answer', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(http.get(BASE + '/p/a.png', async () => {
+      hits++;
+      await answered;
+      return new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } });
+    }));
+    await CacheFileImage.preload('/p/a.png');
+    const bytes = CacheFileImage.loadAsync('/p/a.png');
+    await vi.waitFor(() => expect(hits).toBe(1));
+    answer();
+    expect(await bytes).toEqual(PNG);
+    expect(hits).toBe(1);
+  });
+
   it('recognises pictures by type or by their first bytes', () => {
     expect(isImageAnswer('image/webp', new Uint8Array([1]))).toBe(true);
     expect(isImageAnswer('application/octet-stream', new Uint8Array([0xff, 0xd8, 0xff, 0]))).toBe(true);

@@ -19,11 +19,17 @@ export function isImageAnswer(contentType: string | null, bytes: Uint8Array): bo
 }
 
 const inFlight = new Map<string, Promise<Uint8Array | null>>();
+// Bytes loaded ahead for a view about to show them, until that view asks.
+const preloaded = new Map<string, Promise<Uint8Array | null>>();
 
 /** Pictures of the back-end kept on the device, one file per server path, never asked for twice. */
 export class CacheFileImage {
   static getUrlMd5(text: string): string {
     return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
+  }
+
+  static resetForTesting(): void {
+    preloaded.clear();
   }
 
   static _cachePath = new WeakMap<object, Promise<string>>();
@@ -55,12 +61,35 @@ export class CacheFileImage {
     if (!(await files.exists(file))) await files.writeAtomic(file, bytes);
   }
 
+  /**
+   * Starts loading a picture that a view is about to show and keeps its bytes for that view's
+   * `loadAsync`, so that they are read from the device once. Settles once the picture is on its
+   * way: its device copy read, or, when there is none, its download asked.
+   */
+  static preload(path: string): Promise<void> {
+    let onItsWay!: () => void;
+    const asked = new Promise<void>((r) => (onItsWay = r));
+    const bytes = CacheFileImage._loadShared(path, onItsWay);
+    preloaded.set(path, bytes);
+    void bytes.catch(() => undefined).finally(onItsWay);
+    return asked;
+  }
+
   /** The picture's bytes from the device, else from the back-end; null when there is none. */
   static loadAsync(path: string): Promise<Uint8Array | null> {
+    const ahead = preloaded.get(path);
+    if (ahead) {
+      preloaded.delete(path);
+      return ahead;
+    }
+    return CacheFileImage._loadShared(path);
+  }
+
+  private static _loadShared(path: string, onItsWay?: () => void): Promise<Uint8Array | null> {
     // Views showing the same picture at once share one read and one download.
     let pending = inFlight.get(path);
     if (!pending) {
-      const loading = CacheFileImage._load(path);
+      const loading = CacheFileImage._load(path, onItsWay);
       pending = loading.then((r) => r.bytes);
       inFlight.set(path, pending);
       // Shared until the copy is written too: a view asking meanwhile gets these bytes, not a second download.
@@ -72,14 +101,16 @@ export class CacheFileImage {
     return pending;
   }
 
-  private static async _load(path: string): Promise<{ bytes: Uint8Array | null; stored?: Promise<void> }> {
+  private static async _load(path: string, onItsWay?: () => void): Promise<{ bytes: Uint8Array | null; stored?: Promise<void> }> {
     const cached = await CacheFileImage.getFileBytes(path);
     if (cached) return { bytes: cached };
     let address: string;
     let res: Response;
     try {
       address = new URL(Props.instance.baseUrl + path, document.baseURI).href;
-      res = await fetch(address);
+      const answer = fetch(address);
+      onItsWay?.();
+      res = await answer;
     } catch {
       // No connection: no picture, so the view shows its fallback.
       return { bytes: null };

@@ -4,11 +4,13 @@ import { MemoryPreferences } from '../platform/preferences/fake';
 import { setPreferencesForTesting } from '../platform/preferences';
 import { Props } from '../service/Props';
 import { HttpUtility } from '../service/httpUtility';
+import { CacheFileImage } from '../service/cacheFileImage';
 
 /** A fresh process: default settings, empty request caches, a fake host and an empty device store. */
 export function freshProcess(hostSettings?: Record<string, unknown> | null): { host: FakeHost; prefs: MemoryPreferences } {
   Props.resetForTesting();
   HttpUtility.resetForTesting();
+  CacheFileImage.resetForTesting();
   const host = new FakeHost();
   if (hostSettings !== undefined) host.answers.props = hostSettings === null ? null : JSON.stringify(hostSettings);
   setHostForTesting(host);

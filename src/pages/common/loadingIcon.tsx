@@ -1,5 +1,7 @@
 import './dialogs.css';
 
+export const LOADING_PICTURE = 'assets/images/loading.png';
+
 export interface LoadingIconProps {
   /** Width and height in pixels; lists give it 16. */
   size?: number;
@@ -9,7 +11,7 @@ export interface LoadingIconProps {
 export function LoadingIcon({ size = 40 }: LoadingIconProps) {
   return (
     <span className="loading-icon" role="img" aria-label="加载中" style={{ width: size, height: size }}>
-      <img src="assets/images/loading.png" alt="" draggable={false} />
+      <img src={LOADING_PICTURE} alt="" draggable={false} />
     </span>
   );
 }

@@ -15,6 +15,7 @@ import { createScanBinding } from './scan';
 import { ShowCarousel } from './showCarousel';
 import { usePagedList } from '../common/usePagedList';
 import { RowBoundary } from '../common/listBoundary';
+import { HOME_PICTURES } from '../common/homePictures';
 import './showPage.css';
 
 const HEADER_OPEN = 260;
@@ -89,11 +90,10 @@ export function ShowPage() {
     const paths = theme.carouselImgs;
     let slides: ReactNode[];
     if (paths.length > 0) {
-      slides = paths.map((p) => <NetWorkImg key={p} url={p} defaultImg="assets/images/banner1.png" fit="fitWidth" />);
+      slides = paths.map((p) => <NetWorkImg key={p} url={p} defaultImg={HOME_PICTURES.banner} fit="fitWidth" />);
     } else {
       const industry = await bannerIndustry();
-      const names = industry === 'public' ? ['assets/images/banner1.png'] : ['assets/images/bannerzh1.png', 'assets/images/bannerzh2.jpg'];
-      slides = names.map((n) => <img key={n} src={n} alt="" />);
+      slides = HOME_PICTURES.banners(industry).map((n) => <img key={n} src={n} alt="" />);
     }
     if (alive()) setCarouselList(slides);
   }, [theme, alive]);
@@ -186,17 +186,17 @@ export function ShowPage() {
           {backImg ? <img className="show-logo-back" src={props.baseUrl + backImg} alt="" /> : null}
           <NetWorkImg
             url={theme.appbarLogo ?? ''}
-            defaultImg={props.industry === 'public' ? 'assets/images/public_logo.png' : 'assets/images/logo.png'}
+            defaultImg={HOME_PICTURES.logo(props.industry)}
             width={150}
             height={24}
             fit="contain"
           />
           <span className="show-logo-gap" />
           <button type="button" className="show-icon-btn show-search-btn" aria-label="搜索" onClick={() => void nav.pushNamed('/showListSearch')}>
-            <NetWorkImg url={theme.appbarSearchImg ?? ''} defaultImg="assets/images/search.png" width={20} height={20} fit="fill" />
+            <NetWorkImg url={theme.appbarSearchImg ?? ''} defaultImg={HOME_PICTURES.search} width={20} height={20} fit="fill" />
           </button>
           <button type="button" className="show-icon-btn" aria-label="扫一扫" onClick={() => void scan.current?.scan()}>
-            <NetWorkImg url={theme.appbarScanImg ?? ''} defaultImg="assets/images/scan.png" width={20} height={20} fit="fill" />
+            <NetWorkImg url={theme.appbarScanImg ?? ''} defaultImg={HOME_PICTURES.scan} width={20} height={20} fit="fill" />
           </button>
         </div>
         <div className="show-carousel-box">
@@ -224,7 +224,7 @@ export function ShowPage() {
             })}
           </div>
           <button type="button" className="show-more-btn" aria-label="更多" onClick={() => void nav.pushNamed('/showList')}>
-            <NetWorkImg url={theme.moreImg ?? ''} defaultImg="assets/images/more.png" width={78} height={32} fit="contain" />
+            <NetWorkImg url={theme.moreImg ?? ''} defaultImg={HOME_PICTURES.more} width={78} height={32} fit="contain" />
           </button>
         </div>
       </div>
