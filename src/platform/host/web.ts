@@ -57,19 +57,24 @@ function settingsBaseUrl(text: string | null): string {
 export function createWebHost(): HostBridge {
   let settings: Promise<string | null> | null = null;
   let handler: HostMessageHandler | null = null;
+  // Messages that come before the page listens wait here, as in a WebView bridge's queue.
+  const waiting: { text: string; reply: (text: string) => void }[] = [];
+  const handle = async (h: HostMessageHandler, text: string): Promise<string> => {
+    try {
+      return await h(text);
+    } catch {
+      return '';
+    }
+  };
   const calls: HostCall[] = [];
   const hallCache = new StandInHallCache();
   const devHost: DevHost = {
     calls,
     setHallCache: (map) => hallCache.set(map),
     hallCache: () => hallCache.sizes(),
-    async deliverMessage(text: string) {
-      if (!handler) return '';
-      try {
-        return await handler(String(text));
-      } catch {
-        return '';
-      }
+    deliverMessage(text: string) {
+      if (handler) return handle(handler, String(text));
+      return new Promise<string>((reply) => waiting.push({ text: String(text), reply }));
     },
   };
   window.devHost = devHost;
@@ -97,6 +102,8 @@ export function createWebHost(): HostBridge {
     },
     setMessageHandler(h) {
       handler = h;
+      // In arrival order, as if the page had listened from the start.
+      for (const next of waiting.splice(0)) void handle(h, next.text).then(next.reply);
     },
   };
 }
