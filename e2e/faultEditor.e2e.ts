@@ -459,6 +459,8 @@ test('adjust mode asks nothing of the back-end: with it down, a swap is made and
   await page.mouse.move(a.x + 2, a.y + 2);
   await page.mouse.move(b.x, b.y, { steps: 8 });
   await page.mouse.up();
+  // The drop is done once the picture under the finger is gone.
+  await expect(page.getByTestId('drag-feedback')).toHaveCount(0);
   await page.getByRole('button', { name: '完成调整' }).click();
   await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
   await expectDrawn(page, 'adjust-down');
