@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, centerOf, openHome, signInOnDevice, watchErrors, type Backend } from './fixtures';
+import { test, expect, centerOf, openHome, shortenTimeLimits, signInOnDevice, SHORT_LIMITS, watchErrors, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Fault, type Road } from './faultTable';
 import { clip, importFiles, openAlbum, pictures, settled } from './media';
 import { audioState, watchAudio } from './studio';
@@ -276,8 +276,9 @@ test.describe('under faults: saving a new hall', () => {
       for (const fault of FAULTS) {
         if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
         test(fault.name, async ({ page, backend }) => {
-          test.setTimeout(fault.kind === 'never' ? 120_000 : 90_000);
+          test.setTimeout(90_000);
           backendOf = backend;
+          await shortenTimeLimits(backend);
           const errors = watchErrors(page);
           let armed = false;
           const { held, state } = await interceptFault(page, road, fault, () => armed);
@@ -294,8 +295,8 @@ test.describe('under faults: saving a new hall', () => {
             await expectOneWholeHall(road.button === '存草稿');
             return;
           }
-          // The request limit is 20 s; an upload has a little more for its bytes.
-          await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: fault.kind === 'never' ? 30_000 : 15_000 });
+          // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
+          await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
           expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
           await expect(busy(page)).toHaveCount(0);
           await expectDrawn(page, `${road.name}-${fault.name}`);
@@ -388,8 +389,9 @@ test.describe('under faults: the editor\'s music', () => {
         if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
         if (fault.kind === 'late' && !road.leave) continue;
         test(fault.name, async ({ page, backend }) => {
-          test.setTimeout(fault.kind === 'never' ? 90_000 : 60_000);
+          test.setTimeout(60_000);
           backendOf = backend;
+          await shortenTimeLimits(backend);
           await watchAudio(page);
           const errors = watchErrors(page);
           let armed = false;

@@ -28,6 +28,7 @@ test('a hostile row leaves the other cards and the tabs working', async ({ page,
   expect(asked.filter((r) => r.url.includes('getUser/%5Bobject') || r.url.includes('accuracy=720') && r.url.startsWith('/prod-api?'))).toEqual([]);
 });
 
+// The one test on the shipped time limits (the fault suites shorten them): 5 s for the start page's check, 20 s for a request.
 test('a back-end that never answers: no white page past 5 s, no spinner past 20 s, and a later pull works', async ({ page, backend }) => {
   test.setTimeout(90_000);
   await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
@@ -45,11 +46,14 @@ test('a back-end that never answers: no white page past 5 s, no spinner past 20 
   await page.screenshot({ path: test.info().outputPath('checking.png') });
   await expect(page.getByRole('button', { name: '跳过' })).toBeVisible({ timeout: 7_000 });
   expect(Date.now() - opened).toBeLessThan(7_000);
+  expect(Date.now() - opened, 'the check waits its 5 s').toBeGreaterThanOrEqual(5_000);
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(latestPanel(page).getByText('正在加载中...')).toBeVisible();
   const spinning = Date.now();
   await expect(latestPanel(page).getByText('服务器访问失败！')).toBeVisible({ timeout: 25_000 });
   expect(Date.now() - spinning).toBeLessThan(23_000);
+  // The request went out before the spinner was seen: a little less than 20 s may be left by then.
+  expect(Date.now() - spinning, 'the request waits its 20 s').toBeGreaterThan(17_000);
   await expect(latestPanel(page).getByText('正在加载中...')).toHaveCount(0);
 
   answering = true;

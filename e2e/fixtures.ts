@@ -64,6 +64,16 @@ export const test = base.extend<{ backend: Backend }>({
   },
 });
 
+/**
+ * The client's limits for an answer that never comes, shortened from 20 s (5 s for the start page's check) for
+ * the tests that wait one out. The client reads them when it starts: call this before the page opens.
+ */
+export const SHORT_LIMITS = { requestMs: 4000, checkMs: 2000 };
+
+export async function shortenTimeLimits(backend: Backend): Promise<void> {
+  await backend.testCall('timeLimits', SHORT_LIMITS);
+}
+
 /** Opens the client with a signed-in member already stored on the device. */
 export async function signInOnDevice(page: Page, backend: Backend, userName = 'demo'): Promise<string> {
   const token = await backend.tokenFor(userName);

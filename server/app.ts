@@ -54,7 +54,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     appID: process.env.WECHAT_APP_ID || 'wx-dev-app-id',
     tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
   };
-  const state: TestState = { hostOverride: null, requests: [] };
+  const state: TestState = { hostOverride: null, timeLimits: null, requests: [] };
   const smsOutbox = createSmsOutbox(opts.testMode);
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -71,7 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
-  const hostSettings = (req: FastifyRequest): HostConfig => {
+  const hostSettings = (req: FastifyRequest): HostConfig & { testTimeLimits?: TestState['timeLimits'] } => {
     const origin = `${req.protocol}://${req.host || 'localhost'}`;
     const settings: HostConfig = {
       baseUrl: opts.publicBackendUrl || `${origin}${BASE_PATH}`,
@@ -85,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (value === null) delete settings[key as keyof HostConfig];
       else settings[key as keyof HostConfig] = value;
     }
-    return settings;
+    return state.timeLimits ? { ...settings, testTimeLimits: state.timeLimits } : settings;
   };
 
   // The page may reach a back-end on another origin only when the settings name one.
@@ -203,6 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         resetDb(db, dataDir);
         mkdirSync(join(filesRoot, 'profile'), { recursive: true });
         state.hostOverride = null;
+        state.timeLimits = null;
       },
       newCode: () => randomBytes(18).toString('base64url'),
       hostKeys: HOST_CONFIG_KEYS,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { Navigator, navigator, setRouteFactory } from './navigation';
-import { CHECK_TIMEOUT_MS, UpgradePage } from './upgradePage';
+import { UpgradePage } from './upgradePage';
+import { CHECK_TIMEOUT_MS } from './utils/timeLimits';
 import { resetToastsForTesting } from './pages/common/dialogMsg';
 import { setFilesForTesting } from './platform/files';
 import { MemoryFiles } from './platform/files/fake';

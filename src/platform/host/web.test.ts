@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupMsw } from '../../test/msw';
+import { CHECK_TIMEOUT_MS, REQUEST_TIMEOUT_MS, timeLimits } from '../../utils/timeLimits';
 import { createWebHost } from './web';
+
+const server = setupMsw();
 
 afterEach(() => {
   delete window.devHost;
+  timeLimits.requestMs = REQUEST_TIMEOUT_MS;
+  timeLimits.checkMs = CHECK_TIMEOUT_MS;
 });
 
 describe('the stand-in host message channel', () => {
@@ -32,5 +39,23 @@ describe('the stand-in host message channel', () => {
     await expect(early).resolves.toBe('');
     await expect(window.devHost!.deliverMessage('bad')).resolves.toBe('');
     await expect(window.devHost!.deliverMessage('fine')).resolves.toBe('ok');
+  });
+});
+
+describe('the stand-in host settings', () => {
+  const served = (settings: Record<string, unknown>) =>
+    server.use(http.get(new URL('host-settings.json', document.baseURI).href, () => HttpResponse.json(settings)));
+
+  it.each([
+    ['no test limits', {}, REQUEST_TIMEOUT_MS, CHECK_TIMEOUT_MS],
+    ['shorter limits', { requestMs: 3000, checkMs: 1500 }, 3000, 1500],
+    ['longer limits, kept at the shipped ones', { requestMs: 60_000, checkMs: 9000 }, REQUEST_TIMEOUT_MS, CHECK_TIMEOUT_MS],
+    ['limits of the wrong type', { requestMs: '3000', checkMs: -1 }, REQUEST_TIMEOUT_MS, CHECK_TIMEOUT_MS],
+    ['a list instead of limits', [3000, 1500], REQUEST_TIMEOUT_MS, CHECK_TIMEOUT_MS],
+  ])('with %s the limits in force are the shortened or the shipped ones', async (_name, limits, requestMs, checkMs) => {
+    served({ baseUrl: 'http://backend.test/prod-api', testTimeLimits: limits });
+    const text = await createWebHost().invoke('props');
+    expect(JSON.parse(text as string).baseUrl).toBe('http://backend.test/prod-api');
+    expect(timeLimits).toEqual({ requestMs, checkMs });
   });
 });

@@ -1,6 +1,7 @@
 import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
 import { showStandInViewer } from './standInViewer';
 import { StandInHallCache } from './standInCache';
+import { applyTestTimeLimits } from '../../utils/timeLimits';
 
 export interface HostCall {
   method: HostMethod;
@@ -45,13 +46,18 @@ async function loadSettingsText(): Promise<string | null> {
   }
 }
 
-function settingsBaseUrl(text: string | null): string {
+function settingsKey(text: string | null, key: string): unknown {
   try {
-    const base = (JSON.parse(text ?? '{}') as { baseUrl?: unknown }).baseUrl;
-    return typeof base === 'string' ? base : '';
+    const settings: unknown = JSON.parse(text ?? '{}');
+    return typeof settings === 'object' && settings !== null && Object.hasOwn(settings, key) ? (settings as Record<string, unknown>)[key] : undefined;
   } catch {
-    return '';
+    return undefined;
   }
+}
+
+function settingsBaseUrl(text: string | null): string {
+  const base = settingsKey(text, 'baseUrl');
+  return typeof base === 'string' ? base : '';
 }
 
 export function createWebHost(): HostBridge {
@@ -87,6 +93,7 @@ export function createWebHost(): HostBridge {
         // A host answers from the settings it holds: the file is read once per page load.
         settings ??= loadSettingsText().then((text) => {
           if (text === null) settings = null;
+          else applyTestTimeLimits(settingsKey(text, 'testTimeLimits'));
           return text;
         });
         return settings;
