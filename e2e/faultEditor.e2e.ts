@@ -266,6 +266,13 @@ async function interceptFault(page: Page, road: { faulted: RegExp; pass?: number
   return { held, state };
 }
 
+/** An element's size on the screen and its painted background. */
+const paintedBox = (el: ReturnType<typeof busy>) =>
+  el.evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    return { width: Math.round(r.width), height: Math.round(r.height), background: getComputedStyle(b).backgroundColor };
+  });
+
 const releaseHeld = (held: Route[]) => {
   for (const r of held.splice(0)) void r.abort().catch(() => undefined);
 };
@@ -295,8 +302,18 @@ test.describe('under faults: saving a new hall', () => {
             await expectOneWholeHall(road.button === '存草稿');
             return;
           }
+          if (fault.kind === 'never') {
+            // While it waits, the busy dialog is a 120 x 120 white box whatever its text says.
+            await expect(busy(page)).toBeVisible();
+            expect(await paintedBox(busy(page))).toEqual({ width: 120, height: 120, background: 'rgb(255, 255, 255)' });
+          }
           // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
           await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
+          // White 16 px text on 70 % black.
+          expect(await toast(page).filter({ hasText: owed }).evaluate((t) => {
+            const css = getComputedStyle(t);
+            return [css.color, css.backgroundColor, css.fontSize];
+          })).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.7)', '16px']);
           expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
           await expect(busy(page)).toHaveCount(0);
           await expectDrawn(page, `${road.name}-${fault.name}`);
