@@ -34,6 +34,7 @@ test('the latest halls come five at a time, newest first, until there are no mor
   }
   await scrollListToEnd(page);
   await expect(latestPanel(page).getByText('没有更多了')).toBeVisible();
+  // Shows that reaching the end again, once everything is there, asks for nothing.
   await page.waitForTimeout(300);
   await scrollListToEnd(page);
   await page.waitForTimeout(300);

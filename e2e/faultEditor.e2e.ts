@@ -395,6 +395,7 @@ const TRACK_FILE: EditorRoad = {
 /** No track sounds: the player's position stands still. */
 async function expectSilent(page: Page) {
   const before = (await audioState(page)).time;
+  // Shows that the position stands still for a stretch in which a playing track would move.
   await page.waitForTimeout(400);
   expect((await audioState(page)).time, 'the player position').toBe(before);
 }
@@ -437,6 +438,7 @@ test.describe('under faults: the editor\'s music', () => {
             await road.leave!(page);
             armed = false;
             for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
+            // Shows that the late answers change nothing once they have been taken.
             await page.waitForTimeout(500);
             // A track that arrives after the editor closed never sounds.
             await expectSilent(page);

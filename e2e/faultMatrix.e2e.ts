@@ -629,6 +629,7 @@ for (const road of ROADS) {
           await road.leave!(page);
           armed = false;
           for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
+          // Shows that the late answers change nothing once they have been taken.
           await page.waitForTimeout(300);
         }
         await expectDrawn(page, `${road.name}-${fault.name}`);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, drawn } from './fixtures';
 
 /** How the back-end misbehaves for the requests a road arms. */
 export interface Fault {
@@ -79,7 +79,7 @@ export interface Road {
 
 /** The page shows more than a blank: many colours, and a good part of the screen unlike its background. */
 export async function expectDrawn(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await drawn(page);
   const png = await page.screenshot({ path: test.info().outputPath(name + '.png'), animations: 'disabled' });
   const reader = await page.context().newPage();
   try {

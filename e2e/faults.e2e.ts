@@ -1,4 +1,4 @@
-import { test, expect, openHome, pullDown, watchErrors } from './fixtures';
+import { test, expect, openHome, pullDown, watchErrors, drawn } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const latestPanel = (page: Page) => page.getByRole('tabpanel', { name: '最新' });
@@ -68,6 +68,7 @@ test('a deep link on a fresh device waits for the consent, and goes with a refus
   await page.goto(backend.url + '/?page=unity&code=VH0002');
   const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });
   await expect(consent).toBeVisible();
+  // Shows that the link waits: the viewer does not open while the question stands.
   await page.waitForTimeout(500);
   await expect(viewer(page)).toHaveCount(0);
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -101,11 +102,14 @@ test('a failed page is asked again only at the next arrival at the end', async (
   for (let i = 0; i < 4; i++) {
     await scroller.evaluate((el) => el.scrollBy({ top: -2 }));
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // Shows that scroll events at the end after a failure ask nothing: one event each, apart.
     await page.waitForTimeout(100);
   }
   expect(pages).toEqual(['1', '2']);
   failing = false;
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  // Leaving the end is a scroll event of its own.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await page.waitForTimeout(100);
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(cards(page)).toHaveCount(10);
@@ -120,7 +124,7 @@ test('quick taps on "更多" open the list page and nothing under the finger', a
   await expect(page.locator('.show-list-rows .show-card')).toHaveCount(5);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('.nav-layer')).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await drawn(page);
   // Slowed down, the slide-in leaves the list's cards passing under the finger for a while.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
@@ -130,10 +134,12 @@ test('quick taps on "更多" open the list page and nothing under the finger', a
   await expect(page.locator('.show-list-rows .show-card').first()).toBeAttached();
   for (let i = 0; i < 4; i++) {
     await page.touchscreen.tap(300, 400);
+    // A finger's quick taps, apart.
     await page.waitForTimeout(80);
   }
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.getByRole('group', { name: '排序' })).toBeVisible();
+  // Shows that no tap reached a card under the sliding page: no viewer opens.
   await page.waitForTimeout(300);
   await expect(viewer(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.devHost!.calls.filter((c) => c.method === 'jumpPage').length)).toBe(0);

@@ -144,6 +144,23 @@ export async function expectPaintedOnTop(page: Page, dialog: Locator, shot: stri
   await page.screenshot({ path: test.info().outputPath(shot), animations: 'disabled' });
 }
 
+/** What the member sees has settled: no page sliding in, and every picture on the screen loaded or failed. */
+export async function drawn(page: Page): Promise<void> {
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images).every((img) => {
+          if (img.complete) return true;
+          // A lazy picture below the fold is not asked for yet.
+          const r = img.getBoundingClientRect();
+          return r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth;
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Collects the page's uncaught errors (unhandled rejections included). */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
+import { expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend, drawn } from './fixtures';
 import { harnessTest, openHarness } from './harness';
 import { clip, importFiles, openAlbum, pictures } from './media';
 
@@ -95,7 +95,7 @@ test.describe('publishing a new hall', () => {
     await page.getByRole('button', { name: /公开 · 所有人可见/ }).click();
     await page.screenshot({ path: testInfo.outputPath('publish-panel.png') });
     await page.getByRole('button', { name: /私密 · 仅自己可见/ }).click();
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: testInfo.outputPath('publish.png') });
     const cover = await page.locator('[data-testid="cover"] .merge-image').screenshot({ path: testInfo.outputPath('cover-screen.png') });
 
