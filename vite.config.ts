@@ -52,6 +52,8 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
+    // A limit for a test that is stuck, not a pace: on a loaded machine a file's first test pays for its imports.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
