@@ -6,7 +6,7 @@ import { initialData } from '../src/pages/editor/loading';
 import { MergeImage } from '../src/pages/editor/mergeImage';
 import { imageHolders, textWalls } from '../src/pages/editor/model';
 import { TextWallList, TextWallText } from '../src/pages/editor/textWallList';
-import { Props } from '../src/utils/Props';
+import { Props } from '../src/service/Props';
 
 const query = new URLSearchParams(location.search);
 

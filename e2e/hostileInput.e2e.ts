@@ -210,7 +210,7 @@ function endpointsInSources(): string[] {
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => new URL(f, dir));
-  files.push(new URL('../src/utils/httpUtility.ts', import.meta.url));
+  files.push(new URL('../src/service/httpUtility.ts', import.meta.url));
   const found = new Set<string>();
   const literal = /'\/?((?:front|system|vexhall|sms|common)\/[A-Za-z0-9_/]*|getInfo|login[A-Za-z]*|logout)'/g;
   for (const f of files) for (const m of readFileSync(f, 'utf8').matchAll(literal)) found.add(m[1]);

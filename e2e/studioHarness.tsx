@@ -10,7 +10,7 @@ import { AdjustTips, useAdjustMode, usePreviewMode } from '../src/pages/editor/a
 import { MusicPanel } from '../src/pages/editor/music/musicPanel';
 import { MusicPill } from '../src/pages/editor/music/musicPill';
 import { useMusicState } from '../src/pages/editor/music/musicState';
-import { Props } from '../src/utils/Props';
+import { Props } from '../src/service/Props';
 import { serverUrl } from '../src/utils/serverPath';
 
 const query = new URLSearchParams(location.search);

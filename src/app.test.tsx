@@ -10,7 +10,7 @@ import { setDeepLinksForTesting } from './platform/deepLinks';
 import { LinkGate } from './service/linkGate';
 
 beforeEach(() => {
-  vi.spyOn(detail, 'toPageView').mockResolvedValue(undefined);
+  vi.spyOn(detail, 'toPageView').mockResolvedValue('opened');
 });
 
 describe('schemeJump', () => {
@@ -49,7 +49,10 @@ describe('deep links', () => {
         later = fn;
       },
     });
-    vi.mocked(detail.toPageView).mockImplementation(async (code) => void order.push(code));
+    vi.mocked(detail.toPageView).mockImplementation(async (code) => {
+      order.push(code);
+      return 'opened';
+    });
     const done = initPlatformStateForStringUniLinks();
     await Promise.resolve();
     expect(order).toEqual([]);

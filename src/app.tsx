@@ -2,12 +2,12 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { Navigator, setRouteFactory } from './navigation';
 import { onGenerateRoute } from './RouteConfig';
-import { Props } from './utils/Props';
-import { HttpUtility } from './utils/httpUtility';
+import { Props } from './service/Props';
+import { HttpUtility } from './service/httpUtility';
 import { Alert } from './pages/common/dialogMsg';
-import { receiveMessage } from './utils/androidMessage';
+import { receiveMessage } from './service/androidMessage';
 import { startBackgroundWork } from './startUp';
-import { toPageView } from './service/exhibitionDetail';
+import { openHallByCode } from './pages/common/openHallByCode';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { getAppEnv } from './platform/appEnv';
 import { LinkGate } from './service/linkGate';
@@ -37,7 +37,7 @@ export function schemeJump(link: string): void {
   }
   const page = params.get('page') ?? '';
   const code = params.get('code') ?? '';
-  if (page === 'unity' && code !== '') LinkGate.deliver(() => void toPageView(code).catch(() => undefined));
+  if (page === 'unity' && code !== '') LinkGate.deliver(() => void openHallByCode(code).catch(() => undefined));
 }
 
 /** The start link first, then every later link for the life of the process. */

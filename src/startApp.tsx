@@ -6,7 +6,7 @@ import { NetWorkImg } from './pages/common/netWorkImg';
 import { NetWorkVideo } from './pages/common/netWorkVideo';
 import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';
 import { btnEableColor, contentFontSize, contentFontSize2, textBlack1 } from './pages/common/commonStyle';
-import { Props } from './utils/Props';
+import { Props } from './service/Props';
 import { getInfo, logout } from './service/api/accounts';
 import { isRecord } from './utils/json';
 import { Users, type StoredAccount } from './service/user';

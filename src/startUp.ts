@@ -1,7 +1,7 @@
-import { Props } from './utils/Props';
+import { Props } from './service/Props';
 import { ActivityTheme } from './service/activityTheme';
 import { CacheFileImage } from './service/cacheFileImage';
-import { startVersionCheck } from './utils/version';
+import { startVersionCheck } from './service/version';
 import { getAppEnv } from './platform/appEnv';
 
 let started: Promise<void> | null = null;

@@ -11,9 +11,9 @@ import {
   textBlack2,
   textBlack3,
 } from './pages/common/commonStyle';
-import { Props } from './utils/Props';
+import { Props } from './service/Props';
 import { ActivityTheme, cssColor } from './service/activityTheme';
-import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './utils/version';
+import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './service/version';
 import { getAppInfo } from './platform/appInfo';
 import { getFiles } from './platform/files';
 import { getInstaller } from './platform/installer';

@@ -1,6 +1,6 @@
 // Rasterises SVG artwork in headless Chromium (full SVG support, system CJK fonts),
 // then ImageMagick writes the final file: JPEG, truecolour PNG or palette PNG.
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

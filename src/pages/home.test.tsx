@@ -8,7 +8,7 @@ import { setFilesForTesting } from '../platform/files';
 import { MemoryFiles } from '../platform/files/fake';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
-import { Props } from '../utils/Props';
+import { Props } from '../service/Props';
 
 // The tab pages and the album are other pages: here they only count how often they are made.
 const mounts = vi.hoisted(() => ({ show: 0, me: 0 }));

@@ -4,7 +4,7 @@ import { ShowPage } from './show/showPage';
 import { MePagePage, PhotosPage } from './lazyPages';
 import { NetWorkImg } from './common/netWorkImg';
 import { ActivityTheme, cssColor } from '../service/activityTheme';
-import { Props } from '../utils/Props';
+import { Props } from '../service/Props';
 import './home.css';
 
 interface TabItem {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator, navigator } from '../navigation';
 import { Welcome } from './welcome';
 import { freshProcess } from '../test/fakes';
-import { Props } from '../utils/Props';
+import { Props } from '../service/Props';
 
 vi.mock('./home', () => ({ Home: () => <p>home page</p> }));
 

@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useNavigator } from '../navigation';
 import { Home } from './home';
 import { btnEableColor, textBlack1, textBlack2 } from './common/commonStyle';
-import { Props } from '../utils/Props';
+import { Props } from '../service/Props';
 import './welcome.css';
 
 const PAGES = [

@@ -5,7 +5,7 @@ import { setFilesForTesting } from '../platform/files';
 import { MemoryFiles } from '../platform/files/fake';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
-import { Props } from '../utils/Props';
+import { Props } from './Props';
 
 const server = setupMsw();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import { Props } from '../utils/Props';
+import { Props } from './Props';
 import { getFiles } from '../platform/files';
 
 const IMAGE_MAGIC: number[][] = [

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { pageView, toPageView, viewerLaunchFor, type HallRecord } from './exhibitionDetail';
+import { pageView, viewerLaunchFor, type HallRecord } from './exhibitionDetail';
 import { Users } from './user';
-import { Props } from '../utils/Props';
+import { Props } from './Props';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
-import * as dialogs from '../pages/common/dialogMsg';
 import type { FakeHost } from '../platform/host/fake';
 
 const server = setupMsw();
@@ -86,37 +85,5 @@ describe('pageView', () => {
     await Users.setUserInfo({ userId: { toString: 1 }, token: 'TK', industryId: 'public' });
     await viewerLaunchFor(hall());
     expect(new URL(favRequests[0].url).search).toBe('?objType=4&objId=12&userId=');
-  });
-});
-
-describe('toPageView', () => {
-  beforeEach(() => dialogs.resetToastsForTesting());
-  const toastText = () => document.querySelector('.toast')?.textContent;
-
-  it('fetches the hall by its code and opens it', async () => {
-    server.use(http.get(BASE + '/front/vexhall/tblproject/getinfo/:code', ({ params }) => HttpResponse.json({ data: hall({ viewcode: String(params.code) }) })));
-    await toPageView('Ab-1_9');
-    await vi.waitFor(() => expect(host.calls.map((c) => c.method)).toContain('jumpPage'));
-  });
-
-  it.each([
-    ['an unknown code', () => HttpResponse.json({ code: 200, data: null }), '查询展馆信息失败！'],
-    ['no answer', () => new HttpResponse(null, { status: 500 }), '服务器访问失败！'],
-  ])('shows a toast for %s and opens nothing', async (_n, answer, text) => {
-    server.use(http.get(BASE + '/front/vexhall/tblproject/getinfo/:code', answer));
-    await toPageView('AB12');
-    expect(toastText()).toBe(text);
-    expect(host.calls.some((c) => c.method === 'jumpPage')).toBe(false);
-  });
-
-  it.each([['../x'], ['a b'], ['a?b=1'], [''], ['x'.repeat(65)], ['展馆']])('asks nothing for the malformed code %j', async (code) => {
-    let asked = false;
-    server.use(http.get(BASE + '/*', () => {
-      asked = true;
-      return HttpResponse.json({});
-    }));
-    await toPageView(code);
-    expect(asked).toBe(false);
-    expect(toastText()).toBe('查询展馆信息失败！');
   });
 });

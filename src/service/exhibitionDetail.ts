@@ -1,10 +1,9 @@
 import { getHost } from '../platform/host';
-import { Props } from '../utils/Props';
+import { Props } from './Props';
 import { readId, readText } from '../utils/json';
 import { Users } from './user';
 import { hallByCode, type HallRecord } from './api/halls';
 import { isFavourite } from './api/favourites';
-import { ToastMsg } from '../pages/common/dialogMsg';
 
 export type { HallRecord };
 
@@ -54,20 +53,16 @@ export async function pageView(record: HallRecord): Promise<void> {
   host.invoke('jumpPage', ['unity', JSON.stringify(launch)]).catch(() => undefined);
 }
 
+/** What came of opening a hall by its code; the page words it. */
+export type HallByCodeOutcome = 'opened' | 'unreachable' | 'notFound';
+
 /** Opens a hall by its code: fetches the record, then the viewer. */
-export async function toPageView(code: string): Promise<void> {
-  if (!isHallCode(code)) {
-    new ToastMsg('查询展馆信息失败！');
-    return;
-  }
+export async function toPageView(code: string): Promise<HallByCodeOutcome> {
+  // A malformed code names no hall: nothing is asked.
+  if (!isHallCode(code)) return 'notFound';
   const answer = await hallByCode(code);
-  if (answer === null) {
-    new ToastMsg('服务器访问失败！');
-    return;
-  }
-  if (answer.hall === null) {
-    new ToastMsg('查询展馆信息失败！');
-    return;
-  }
+  if (answer === null) return 'unreachable';
+  if (answer.hall === null) return 'notFound';
   void pageView(answer.hall).catch(() => undefined);
+  return 'opened';
 }

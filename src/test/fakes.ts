@@ -2,8 +2,8 @@ import { FakeHost } from '../platform/host/fake';
 import { setHostForTesting } from '../platform/host';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { setPreferencesForTesting } from '../platform/preferences';
-import { Props } from '../utils/Props';
-import { HttpUtility } from '../utils/httpUtility';
+import { Props } from '../service/Props';
+import { HttpUtility } from '../service/httpUtility';
 
 /** A fresh process: default settings, empty request caches, a fake host and an empty device store. */
 export function freshProcess(hostSettings?: Record<string, unknown> | null): { host: FakeHost; prefs: MemoryPreferences } {

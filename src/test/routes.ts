@@ -1,6 +1,6 @@
 import { setRouteFactory } from '../navigation';
 import { onGenerateRoute } from '../RouteConfig';
-import { HttpUtility } from '../utils/httpUtility';
+import { HttpUtility } from '../service/httpUtility';
 import { Alert } from '../pages/common/dialogMsg';
 
 /** The named routes and the sign-in question, wired as start-up wires them. */

@@ -48,8 +48,6 @@ export function readId(v: unknown): number | undefined {
   return n !== undefined && n >= 0 ? n : undefined;
 }
 
-export const readBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
-
 /** A list, or undefined; its items are left to the caller's reader. */
 export const readList = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, navigator, useNavigator, type NavigatorApi } from '../../navigation';
 import { FakeBackKey } from '../../platform/backKey/fake';
 import { setBackKeyForTesting } from '../../platform/backKey';
-import { Alert, DialogMsg, TOAST_DURATION_MS, ToastMsg, resetToastsForTesting } from './dialogMsg';
+import { Alert, DialogMsg, TOAST_DURATION_MS, showToast, resetToastsForTesting } from './dialogMsg';
 
 let backKey: FakeBackKey;
 let pageCtx: NavigatorApi;
@@ -123,17 +123,16 @@ describe('DialogMsg', () => {
     await expect(answered).resolves.toBe('ok');
     expect(screen.getByText('page')).toBeInTheDocument();
   });
-
 });
 
-describe('ToastMsg', () => {
+describe('showToast', () => {
   function toasts() {
     return [...document.querySelectorAll<HTMLElement>('.toast')].map((t) => t.textContent);
   }
 
   // Its colours and size are measured where they are painted, in the browser tests of a failed save.
   it('shows its text in a live region', () => {
-    new ToastMsg('服务器访问失败！');
+    showToast('服务器访问失败！');
     const status = screen.getByRole('status');
     expect(status).toHaveTextContent('服务器访问失败！');
     expect(status.querySelector('.toast')).toHaveTextContent('服务器访问失败！');
@@ -141,8 +140,8 @@ describe('ToastMsg', () => {
 
   it('shows toasts one after another for the short duration each', () => {
     vi.useFakeTimers();
-    new ToastMsg('one');
-    new ToastMsg('two');
+    showToast('one');
+    showToast('two');
     expect(toasts()).toEqual(['one']);
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
     expect(toasts()).toEqual(['one']);
@@ -151,12 +150,12 @@ describe('ToastMsg', () => {
     vi.advanceTimersByTime(TOAST_DURATION_MS);
     expect(toasts()).toEqual([]);
 
-    new ToastMsg('three');
+    showToast('three');
     expect(toasts()).toEqual(['three']);
   });
 
   it('puts the message in as text', () => {
-    new ToastMsg('<b>x</b>');
+    showToast('<b>x</b>');
     expect(toasts()).toEqual(['<b>x</b>']);
     expect(document.querySelector('.toast b')).toBeNull();
   });

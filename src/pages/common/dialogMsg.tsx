@@ -48,13 +48,6 @@ export function showToast(text: string): void {
   if (toastTimer === null) showNextToast();
 }
 
-/** Constructing it shows the toast: `new ToastMsg('保存成功')`. */
-export class ToastMsg {
-  constructor(text: string) {
-    showToast(text);
-  }
-}
-
 export function resetToastsForTesting(): void {
   if (toastTimer !== null) clearTimeout(toastTimer);
   toastTimer = null;

@@ -3,7 +3,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { NetWorkVideo } from './netWorkVideo';
 import { freshProcess } from '../../test/fakes';
 import { BASE } from '../../test/msw';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 
 type ElementCall = (el: HTMLMediaElement) => unknown;
 let play: Mock<ElementCall>;

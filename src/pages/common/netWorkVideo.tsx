@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import './netWorkVideo.css';
 
 export interface NetWorkVideoProps {

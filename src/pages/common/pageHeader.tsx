@@ -18,13 +18,3 @@ export function PageHeader({ title, onBack, actions }: { title: string; onBack?:
     </header>
   );
 }
-
-/** A page that is not built yet: its header and its title. */
-export function PlaceholderPage({ title, onBack }: { title: string; onBack?: () => void }) {
-  return (
-    <div className="page-column">
-      <PageHeader title={title} onBack={onBack} />
-      <main className="page-body placeholder-body">{title}</main>
-    </div>
-  );
-}

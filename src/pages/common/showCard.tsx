@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { readId, readInt, readText } from '../../utils/json';
 import { getUser } from '../../service/api/accounts';
 import { useAlive } from '../../navigation';

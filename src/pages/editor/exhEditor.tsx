@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyn
 import { useAlive, useBackHandler, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { isRecord, parseJson, readId, readInt, readText, readTextOrNumber } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { timeFormatter } from '../../utils/tools';
 import {

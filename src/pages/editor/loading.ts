@@ -2,7 +2,7 @@ import type { NavigatorApi } from '../../navigation';
 import { getDraft, getHallInfo, getJsonFile } from '../../service/api/editorHalls';
 import { getTemplate, getTemplateHolders, getTemplateTypes, type RecordAnswer } from '../../service/api/templates';
 import { isRecord, readId, readText, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { Alert } from '../common/dialogMsg';
 import { CacheFileImage } from '../../service/cacheFileImage';

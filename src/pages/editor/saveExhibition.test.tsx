@@ -7,7 +7,7 @@ import { setBackKeyForTesting } from '../../platform/backKey';
 import { FakeBackKey } from '../../platform/backKey/fake';
 import { Users } from '../../service/user';
 import { freshProcess } from '../../test/fakes';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../navigation';
 import type { CustomCategoryRecord } from '../../service/api/exhibits';
 import { readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { appbarBackgroundColor, bordercolor, btnEableColor, contentFontSize, textBlack1, textBlack2, textBlack3, textFieldColor } from '../common/commonStyle';
 import { captureNode } from './coverCapture';

@@ -3,7 +3,7 @@ import { useAlive, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { getTemplateList } from '../../service/api/templates';
 import { isRecord, readId, readInt, readTextOrNumber, type JsonRecord } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { cc606266, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, showToast } from '../common/dialogMsg';

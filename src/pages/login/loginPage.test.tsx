@@ -9,7 +9,7 @@ import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { wireAppRoutes } from '../../test/routes';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
 import { WelcomePage } from '../lazyPages';

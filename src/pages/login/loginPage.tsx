@@ -3,14 +3,14 @@ import { useAlive, useNavigator } from '../../navigation';
 import { login, loginByTel } from '../../service/api/auth';
 import { Users, type StoredAccount } from '../../service/user';
 import { readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { btnDisableColor, btnEableColor, textBlack1, textBlack2, elevatedButtonHeight, elevatedButtonFontSize } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { AgreementPage, ForgetPswPage, PrivacyPolicyPage } from '../lazyPages';
 import { signIn, type SignInContext } from './signIn';
-import { Field, SmsCodeField } from './loginField';
+import { Field, SmsCodeField } from '../account/loginField';
 import { useThirdPartySignIn } from './thirdPartySignIn';
-import { useSmsCode } from './useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import './loginPage.css';
 
 export interface LoginPageProps {
@@ -47,7 +47,7 @@ export function LoginPage({ prefill, resetStack = false }: LoginPageProps) {
   const sms = useSmsCode({
     smsType: 'sms_login',
     noAnswerText: '获取短信验证码失败',
-    onNoNumber: () => new ToastMsg('请输入手机号！'),
+    onNoNumber: () => showToast('请输入手机号！'),
   });
   useThirdPartySignIn(ctx, agreed);
 
@@ -190,10 +190,10 @@ export function LoginPage({ prefill, resetStack = false }: LoginPageProps) {
               <hr />
             </div>
             <div className="login-third-icons">
-              <button type="button" aria-label="微信登录" onClick={() => new ToastMsg('微信登录暂未开放')}>
+              <button type="button" aria-label="微信登录" onClick={() => showToast('微信登录暂未开放')}>
                 <img src="assets/images/wx.png" alt="" width={40} height={40} />
               </button>
-              <button type="button" aria-label="QQ登录" onClick={() => new ToastMsg('QQ登录暂未开放')}>
+              <button type="button" aria-label="QQ登录" onClick={() => showToast('QQ登录暂未开放')}>
                 <img src="assets/images/qicon.png" alt="" width={40} height={40} />
               </button>
             </div>

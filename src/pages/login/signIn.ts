@@ -1,6 +1,6 @@
 import type { NavigatorApi } from '../../navigation';
 import type { LoginResponse } from '../../service/api/auth';
-import { DialogMsg, ToastMsg } from '../common/dialogMsg';
+import { DialogMsg, showToast } from '../common/dialogMsg';
 import { getinfo } from './signInCompletion';
 
 export interface SignInContext {
@@ -26,11 +26,11 @@ export async function signIn(ctx: SignInContext, send: () => Promise<LoginRespon
   try {
     const answer = await send();
     if (!answer) {
-      new ToastMsg('服务器访问失败！');
+      showToast('服务器访问失败！');
       return;
     }
     if (answer.code !== 200) {
-      new ToastMsg(answer.msg);
+      showToast(answer.msg);
       return;
     }
     await getinfo(answer.token, { ...ctx, closeBusy });

@@ -4,12 +4,13 @@ import { getInfoByToken } from '../../service/api/accounts';
 import { logoutToken } from '../../service/api/auth';
 import { Storage } from '../../service/storage';
 import { Users, type StoredAccount } from '../../service/user';
-import { readInt, readRecord, readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { readRecord } from '../../utils/json';
+import { Props } from '../../service/Props';
 import { ActivityTheme } from '../../service/activityTheme';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
 import { WelcomePage } from '../lazyPages';
+import { membershipOf } from '../account/membership';
 
 export interface SignInPage {
   /** The sign-in page's own route. */
@@ -21,13 +22,6 @@ export interface SignInPage {
   closeBusy: () => void;
 }
 
-/** The industry and membership a "getInfo" answer gives its account. */
-export function membershipOf(vipMsg: unknown): { industry: string; isVip: number } {
-  const m = readRecord(vipMsg);
-  if (!m) return { industry: 'public', isVip: 0 };
-  return { industry: readText(m.industryId) ?? '', isVip: readInt(m.isVip) ?? 0 };
-}
-
 /**
  * Turns a token the back-end has just issued into the device's active account, then leaves
  * the sign-in page. True when the account was stored.
@@ -36,14 +30,14 @@ export async function getinfo(token: string, page: SignInPage): Promise<boolean>
   const info = await getInfoByToken(token);
   const user = readRecord(info?.user);
   if (!info || info.code !== 200 || !user) {
-    new ToastMsg('获取用户信息失败');
+    showToast('获取用户信息失败');
     page.closeBusy();
     return false;
   }
   const configured = Props.instance.industry;
   const { industry, isVip } = membershipOf(info.vipMsg);
   if (industry !== '' && industry !== configured) {
-    new ToastMsg('您还未注册，登录失败！');
+    showToast('您还未注册，登录失败！');
     page.closeBusy();
     // The refused account's own token goes; the account signed in on the device stays.
     await logoutToken(token);
@@ -51,7 +45,7 @@ export async function getinfo(token: string, page: SignInPage): Promise<boolean>
   }
   const account: StoredAccount = { ...user, token, industryId: industry || configured, isVip };
   if (!(await Users.setUserInfo(account))) {
-    new ToastMsg('登录失败，请重试');
+    showToast('登录失败，请重试');
     page.closeBusy();
     await logoutToken(token);
     return false;

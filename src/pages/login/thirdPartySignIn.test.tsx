@@ -10,7 +10,7 @@ import { Users } from '../../service/user';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { wireAppRoutes } from '../../test/routes';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { LoginPage } from './loginPage';
 

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { loginByQQ, weChatAccessToken, weChatUserInfo } from '../../service/api/auth';
 import { getQq, qqAnswerUsable, type QqLoginAnswer } from '../../platform/qq';
 import { getWeChat, sameWeChatAuth, type WeChatAnswer, type WeChatAuthAnswer } from '../../platform/wechat';
-import { Props } from '../../utils/Props';
-import { ToastMsg } from '../common/dialogMsg';
+import { Props } from '../../service/Props';
+import { showToast } from '../common/dialogMsg';
 import { openBusy, signIn, type SignInContext } from './signIn';
 
 /** A QQ login answer: the member's QQ nickname, then the sign-in with the QQ openid. */
@@ -17,7 +17,7 @@ export async function _listenLogin(ctx: SignInContext, answer: QqLoginAnswer): P
     return;
   }
   if (nickname === undefined) {
-    new ToastMsg('获取QQ账号信息失败！');
+    showToast('获取QQ账号信息失败！');
     return;
   }
   await signIn(ctx, () => loginByQQ(nickname, answer.openid, props.industry));
@@ -30,12 +30,12 @@ export async function loginByWexin(ctx: SignInContext, answer: WeChatAuthAnswer)
   try {
     const token = await weChatAccessToken(props.appID, props.appSecret, answer.code);
     if (!token) {
-      new ToastMsg('授权失败！');
+      showToast('授权失败！');
       return;
     }
     const info = await weChatUserInfo(token, answer.lang);
     if (!info) {
-      new ToastMsg('获取微信账号信息失败！');
+      showToast('获取微信账号信息失败！');
       return;
     }
     await signIn(ctx, () => loginByQQ(info.nickname, info.openid, props.industry), closeBusy);

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Navigator } from '../../navigation';
 import { AboutPage } from './about';
 import { setAppInfoForTesting, type AppInfo } from '../../platform/appInfo';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { freshProcess } from '../../test/fakes';
 
 let answer!: (version: string) => void;

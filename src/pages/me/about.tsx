@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { getAppInfo } from '../../platform/appInfo';
 import { editionTexts } from '../../utils/deploymentTexts';
 import { PageHeader } from '../common/pageHeader';

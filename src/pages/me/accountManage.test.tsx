@@ -6,7 +6,7 @@ import { AccountManage } from './accountManage';
 import { Users, type StoredAccount } from '../../service/user';
 import { ActivityTheme } from '../../service/activityTheme';
 import { resetToastsForTesting } from '../common/dialogMsg';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 

@@ -4,7 +4,7 @@ import { Users } from '../../service/user';
 import { queryHallsByIds } from '../../service/api/cachedHalls';
 import { isInvalidHall } from '../../service/api/personal';
 import { hostCleanCache, hostSubCacheSize } from '../../platform/host/hallCache';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { readId, readTextOrNumber, type JsonRecord } from '../../utils/json';
 import { serverUrl } from '../../utils/serverPath';
 import { cacheSizeText } from '../../utils/tools';

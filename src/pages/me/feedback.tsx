@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Users } from '../../service/user';
 import { addFeedback as postFeedback } from '../../service/api/feedback';
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../../service/httpUtility';
 import { readText } from '../../utils/json';
 import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';

@@ -3,10 +3,10 @@ import { useAlive, useNavigator } from '../../navigation';
 import { Users } from '../../service/user';
 import { readText } from '../../utils/json';
 import { btnDisableColor, btnEableColor, elevatedButtonFontSize, elevatedButtonHeight, textBlack1 } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { LoginPagePage } from '../lazyPages';
-import { Field, SmsCodeField } from '../login/loginField';
-import { useSmsCode } from '../login/useSmsCode';
+import { Field, SmsCodeField } from '../account/loginField';
+import { useSmsCode } from '../account/useSmsCode';
 import { editPassword } from './passwordReset';
 import './forgetPsw.css';
 
@@ -24,7 +24,7 @@ export function ForgetPsw({ type = 0 }: { type?: number }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [step, setStep] = useState<1 | 2>(1);
-  const sms = useSmsCode({ smsType: 'sms_reset_pwd', onNoNumber: () => new ToastMsg('请输入手机号！') });
+  const sms = useSmsCode({ smsType: 'sms_reset_pwd', onNoNumber: () => showToast('请输入手机号！') });
 
   useEffect(() => {
     if (mode !== 1) return;

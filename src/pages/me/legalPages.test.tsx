@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator, useNavigator, type NavigatorApi } from '../../navigation';
 import { freshProcess } from '../../test/fakes';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { Agreement } from './agreement';
 import { agreementText } from './agreementText';
 import { countApkName } from './legalText';

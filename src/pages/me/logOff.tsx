@@ -11,7 +11,7 @@ import {
   textBlack1,
   textBlack2,
 } from '../common/commonStyle';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { CountedTextArea } from './countedTextArea';
 import { SupportContactLines } from './supportContacts';
@@ -39,21 +39,21 @@ export function LogOff() {
 
   const _logoff = async () => {
     if (contact === '') {
-      new ToastMsg('请填写联系方式！');
+      showToast('请填写联系方式！');
       return;
     }
     if ((await Alert.confirm(nav, '注销账号', '注销账号可能会影响使用，您确定注销账号吗？')) !== 'ok') return;
     const answer = await addLogoff(contact, reason, nav);
     if (!answer) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return;
     }
     if (answer.code === 200) {
-      new ToastMsg('注销账号成功，请等待审核！');
+      showToast('注销账号成功，请等待审核！');
       if (alive()) nav.pop();
       return;
     }
-    if (answer.msg) new ToastMsg(answer.msg);
+    if (answer.msg) showToast(answer.msg);
   };
 
   const blurOutside = (e: MouseEvent) => {

@@ -5,10 +5,12 @@ import { http, HttpResponse } from 'msw';
 import { Navigator, useNavigator } from '../../navigation';
 import { setImagePickerForTesting } from '../../platform/imagePicker';
 import { FakeImagePicker } from '../../platform/imagePicker/fake';
+import { setSystemBarsForTesting } from '../../platform/systemBars';
+import { FakeSystemBars } from '../../platform/systemBars/fake';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { MePage } from './mePage';
 
@@ -70,6 +72,18 @@ async function open() {
 }
 
 describe('who the page counts as signed in', () => {
+  it('restyles the system bars as it opens', async () => {
+    const bars = new FakeSystemBars();
+    setSystemBarsForTesting(bars);
+    try {
+      await open();
+      expect(bars.styled).toBe(1);
+      expect(bars.icons).toEqual([]);
+    } finally {
+      setSystemBarsForTesting(null);
+    }
+  });
+
   it('with no account: the empty state, no requests, and every entry asks to sign in first', async () => {
     await open();
     expect(screen.getByText('未登录')).toBeInTheDocument();

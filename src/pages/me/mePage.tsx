@@ -4,19 +4,22 @@ import { getImagePicker, type PickedImage } from '../../platform/imagePicker';
 import { getSystemBars } from '../../platform/systemBars';
 import { forgetUser } from '../../service/api/accounts';
 import { myDrafts, myHalls, hallId } from '../../service/api/personal';
-import { updateUser } from '../../service/api/profile';
+import { updateUser, vipMarkerPath } from '../../service/api/profile';
 import { uploadFile } from '../../service/api/uploads';
 import { Users } from '../../service/user';
 import { readId, readTextOrNumber } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, btnEableColor, contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
 import { LoginPagePage, MeShowListPage, NickNamePage, SettingPage } from '../lazyPages';
-import { AvatarCropper } from './avatarCropper';
+import { lazyPage } from '../../utils/lazyPage';
 import { MeShowCard } from './meShowCard';
 import './mePage.css';
+
+// The cropper and its library load when a picture is picked, not with this page.
+const AvatarCropperPage = lazyPage(() => import('./avatarCropper'), 'AvatarCropper');
 
 interface MeState {
   nickName: string;
@@ -85,7 +88,7 @@ export function MePage() {
     async (userId: number | undefined) => {
       if (stateRef.current.nickName === '' || userId === undefined) return;
       const rows = await myHalls(userId, nav);
-      if (rows === null) new ToastMsg(FAILED);
+      if (rows === null) showToast(FAILED);
       if (!alive() || !rows) return;
       patch({ myExhibitions: rows });
     },
@@ -95,7 +98,7 @@ export function MePage() {
   const _getMyDrafts = useCallback(async () => {
     if (stateRef.current.nickName === '') return;
     const rows = await myDrafts(nav);
-    if (rows === null) new ToastMsg(FAILED);
+    if (rows === null) showToast(FAILED);
     if (!alive() || !rows) return;
     patch({ myDrafts: rows });
   }, [alive, nav, patch]);
@@ -108,7 +111,7 @@ export function MePage() {
       nickName: text(user.nickName),
       avatar: text(user.avatar),
       token: text(user.token),
-      vipIcon: '/profile/upload/vipIcon/' + text(user.industryId) + '/' + text(user.isVip) + '/vipmarker.png',
+      vipIcon: vipMarkerPath(user.industryId, user.isVip),
     });
     void _getMyExhibitons(readId(user.userId));
     void _getMyDrafts();
@@ -159,15 +162,15 @@ export function MePage() {
     const env = await updateUser({ avatar: fileName }, nav);
     if (!alive()) return;
     if (env === null) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return;
     }
     if (env === undefined) return;
     if (env.code !== 200) {
-      new ToastMsg(readTextOrNumber(env.msg) ?? 'null');
+      showToast(readTextOrNumber(env.msg) ?? 'null');
       return;
     }
-    new ToastMsg('修改头像成功！');
+    showToast('修改头像成功！');
     patch({ avatar: fileName });
     // The member's own cards ask for the new avatar, not the one this process saw before.
     const id = readId(userIdRef.current);
@@ -177,13 +180,13 @@ export function MePage() {
 
   const _upLoadImage = async (file: Blob | null) => {
     if (!file) {
-      new ToastMsg('放弃修改');
+      showToast('放弃修改');
       return;
     }
     const result = await uploadFile({ bytes: file, name: 'avatarfilename.jpg' }, stateRef.current.token, { folderPath: '/avatar' });
     if (!alive()) return;
     if (result.status === 'stored') void saveAvatar(result.fileName);
-    else if (result.status === 'refused') new ToastMsg('上传头像失败！');
+    else if (result.status === 'refused') showToast('上传头像失败！');
   };
 
   const _uploadAvatar = async () => {
@@ -191,16 +194,18 @@ export function MePage() {
       void toLogin();
       return;
     }
+    // The cropper's code comes while the member picks.
+    void AvatarCropperPage.load().catch(() => undefined);
     let picked: PickedImage[];
     try {
       // Opened within the tap: a browser opens a file chooser only for a member's gesture.
       picked = await getImagePicker().pickImage();
     } catch {
-      new ToastMsg('放弃修改');
+      showToast('放弃修改');
       return;
     }
     if (picked.length === 0 || !alive()) return;
-    const cropped = await nav.push<Blob>(<AvatarCropper image={picked[0].file} />);
+    const cropped = await nav.push<Blob>(<AvatarCropperPage.Page image={picked[0].file} />);
     if (!alive()) return;
     void _upLoadImage(cropped instanceof Blob ? cropped : null);
   };

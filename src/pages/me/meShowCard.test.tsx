@@ -8,7 +8,7 @@ import { BASE, setupMsw } from '../../test/msw';
 import type { FakeHost } from '../../platform/host/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { MeShowCard, MeShowCardSmall } from './meShowCard';
 
 // The editor is tested on its own; here it only shows what it was opened with.

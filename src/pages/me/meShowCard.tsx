@@ -5,10 +5,10 @@ import type { HallRecord } from '../../service/api/halls';
 import { draftOfHall, hallId, removeProject } from '../../service/api/personal';
 import { pageView } from '../../service/exhibitionDetail';
 import { readId, readText, readTextOrNumber } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, contentFontSize, contentFontSize2, contentFontSize3, textBlack1, textBlack2, textBlack3 } from '../common/commonStyle';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { cardTimeText } from '../common/showCard';
 import { ExhEditorPage } from '../lazyPages';
 import { InvalidVeil } from './invalidVeil';
@@ -152,15 +152,15 @@ function useCardActions(data: HallRecord, asDraft: boolean, callback: CardCallba
     if (answer !== 'ok') return;
     const env = await removeProject(hallId(data), asDraft ? 1 : 0, nav);
     if (env === null) {
-      new ToastMsg('删除失败');
+      showToast('删除失败');
       return;
     }
     if (env === undefined) return;
     if (env.code === 200) {
-      new ToastMsg('删除成功');
+      showToast('删除成功');
       if (alive()) callback('delete');
     } else {
-      new ToastMsg('删除失败:' + (readTextOrNumber(env.msg) ?? 'null'));
+      showToast('删除失败:' + (readTextOrNumber(env.msg) ?? 'null'));
     }
   }, [alive, asDraft, callback, data, nav]);
 

@@ -5,7 +5,7 @@ import { Navigator } from '../../navigation';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
 import { MeShowList } from './meShowList';

@@ -4,7 +4,7 @@ import { hallId, hallsByIds, isInvalidHall, latelyBrowse, myDrafts, myFavouriteI
 import { Users } from '../../service/user';
 import { readId, readText } from '../../utils/json';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
 import { ListFooter } from '../common/listFooter';
 import { PageHeader } from '../common/pageHeader';
@@ -89,10 +89,10 @@ export function MeShowList({ mode: given }: { mode?: number }) {
   const list = usePagedList<HallRecord>({
     single: true,
     failureText: FAILED,
-    onFailure: () => new ToastMsg(FAILED),
+    onFailure: () => showToast(FAILED),
     load: async () => {
       const user = await Users.getUserInfo();
-      if (!user) new ToastMsg('获取用户信息失败，请重新登录再试！');
+      if (!user) showToast('获取用户信息失败，请重新登录再试！');
       const result = user ? await loadPersonalList(mode, user.userId, nav) : null;
       setQuiet(result === null);
       if (result === null) return { rows: [], total: 0 };

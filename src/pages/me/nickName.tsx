@@ -5,7 +5,7 @@ import { Users } from '../../service/user';
 import { readTextOrNumber } from '../../utils/json';
 import { clampCharacters } from '../../utils/tools';
 import { btnEableColor, contentFontSize, contentFontSize2, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import './nickName.css';
 
 export const MAX_NICKNAME = 8;
@@ -41,22 +41,22 @@ export function NickName() {
   const _editNickname = async () => {
     const name = newNickName;
     if (name === '') {
-      new ToastMsg('请填写昵称！');
+      showToast('请填写昵称！');
       return;
     }
     if (name === currentNickName) return;
     const env = await updateUser({ nickName: name }, nav);
     if (env === null) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return;
     }
     if (env === undefined) return;
     if (env.code === 200) {
       void Users.patchCurrent(userId, { nickName: name });
-      new ToastMsg('修改昵称成功！');
+      showToast('修改昵称成功！');
       if (alive()) nav.pop(name);
     } else {
-      new ToastMsg(readTextOrNumber(env.msg) ?? 'null');
+      showToast(readTextOrNumber(env.msg) ?? 'null');
     }
   };
 

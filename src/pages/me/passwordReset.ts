@@ -1,6 +1,6 @@
 import type { NavigatorApi } from '../../navigation';
 import { resetPwdByTel, type PasswordReset } from '../../service/api/security';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 
 /**
  * Checks the two passwords, sends the reset with the code of the first step, and tells the
@@ -8,20 +8,20 @@ import { Alert, ToastMsg } from '../common/dialogMsg';
  */
 export async function editPassword(nav: NavigatorApi, alive: () => boolean, r: PasswordReset): Promise<boolean> {
   if (r.repassword === '' || r.password === '') {
-    new ToastMsg('请输入密码！');
+    showToast('请输入密码！');
     return false;
   }
   if (r.repassword !== r.password) {
-    new ToastMsg('密码不一致！');
+    showToast('密码不一致！');
     return false;
   }
   const answer = await resetPwdByTel(r);
   if (!answer) {
-    new ToastMsg('访问服务器失败！');
+    showToast('访问服务器失败！');
     return false;
   }
   if (answer.code !== 200) {
-    new ToastMsg('重置密码失败！');
+    showToast('重置密码失败！');
     return false;
   }
   if (!alive()) return false;

@@ -1,4 +1,4 @@
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { LegalDocumentPage } from './legalDocument';
 import { privacyPolicyText } from './privacyPolicyText';
 

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { SmsCodeButton, smsButtonBlue } from '../login/smsCodeButton';
-import { maskedPhoneLine, type SmsCode } from '../login/useSmsCode';
+import { SmsCodeButton, smsButtonBlue } from '../account/smsCodeButton';
+import { maskedPhoneLine, type SmsCode } from '../account/useSmsCode';
 import './securityForm.css';
 
 /** The text action at the right of a title bar: grey until its form is filled, pressable in both colours. */

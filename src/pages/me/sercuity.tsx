@@ -4,9 +4,9 @@ import { getQq, qqAnswerUsable, type QqLoginAnswer } from '../../platform/qq';
 import { addQQ, getThirdparty, removeQQ, removeWx, type SecurityAnswer, type ThirdpartyRecord } from '../../service/api/security';
 import { Users } from '../../service/user';
 import { readId, readText } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
-import { Alert, DialogMsg, ToastMsg } from '../common/dialogMsg';
+import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { LoginPagePage } from '../lazyPages';
 import { LogOff } from './logOff';
@@ -61,7 +61,7 @@ export function Sercuity() {
         return;
       }
       if (nickname === undefined) {
-        new ToastMsg('获取QQ账号信息失败！');
+        showToast('获取QQ账号信息失败！');
         return;
       }
       if (!alive()) return;
@@ -73,7 +73,7 @@ export function Sercuity() {
         reply = null;
       }
       if (!reply) {
-        new ToastMsg('服务器访问失败！');
+        showToast('服务器访问失败！');
         busy.close();
         return;
       }
@@ -82,7 +82,7 @@ export function Sercuity() {
         void _getThirdpartyList();
         return;
       }
-      if (reply.msg) new ToastMsg(reply.msg);
+      if (reply.msg) showToast(reply.msg);
       busy.close();
     },
     [alive, nav, _getThirdpartyList],
@@ -119,11 +119,11 @@ export function Sercuity() {
 
   const unlinkAnswer = (reply: SecurityAnswer | null) => {
     if (!reply) {
-      new ToastMsg('服务器访问失败！');
+      showToast('服务器访问失败！');
       return;
     }
     if (reply.code === 200) void _getThirdpartyList();
-    else if (reply.msg) new ToastMsg(reply.msg);
+    else if (reply.msg) showToast(reply.msg);
   };
 
   const weixinParty = async () => {
@@ -138,7 +138,7 @@ export function Sercuity() {
     if (!record || field(record, 'qqOpenid') === '') {
       const qq = getQq();
       if (!(await qq.isInstalled())) {
-        new ToastMsg('未安装QQ！');
+        showToast('未安装QQ！');
         return;
       }
       ownLogins.current.add(await qq.login(QQ_SCOPE));

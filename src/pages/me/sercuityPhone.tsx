@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import { useCodeToStoredPhone } from './useCodeToStoredPhone';
 import { HeaderAction, StoredPhoneCode } from './securityForm';
 import { SercuityPhone2 } from './sercuityPhone2';
@@ -20,7 +20,7 @@ export function SercuityPhone() {
 
   const matchcode = async () => {
     if (code === '') {
-      new ToastMsg('请填写验证码！');
+      showToast('请填写验证码！');
       return;
     }
     if (!(await sms.check(phone, code, 1)) || !alive()) return;

@@ -4,9 +4,9 @@ import { updatePhoneNumber } from '../../service/api/security';
 import { Users } from '../../service/user';
 import { readText, readTextOrNumber } from '../../utils/json';
 import { contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import { CodeField, FormField, FormGroup, HeaderAction } from './securityForm';
 
 /** Binds a new phone to the signed-in account, proved by a code sent to that phone. Closes with true when done. */
@@ -20,13 +20,13 @@ export function SercuityPhone2() {
   const [userId, setUserId] = useState('');
   // The account as read on opening: the stored copy gets the new number only if it is still signed in.
   const account = useRef<unknown>(undefined);
-  const sms = useSmsCode({ smsType: 'sms_reset_new_phone', onNoNumber: () => new ToastMsg('请输入手机号！') });
+  const sms = useSmsCode({ smsType: 'sms_reset_new_phone', onNoNumber: () => showToast('请输入手机号！') });
 
   useEffect(() => {
     void Users.getUserInfo().then((user) => {
       if (!alive()) return;
       if (!user) {
-        new ToastMsg('获取用户信息失败，请重新登录再试！');
+        showToast('获取用户信息失败，请重新登录再试！');
         return;
       }
       account.current = user.userId;
@@ -39,17 +39,17 @@ export function SercuityPhone2() {
 
   const updatePhone = async () => {
     if (code === '') {
-      new ToastMsg('请填写验证码！');
+      showToast('请填写验证码！');
       return;
     }
     const number = phone;
     const answer = await updatePhoneNumber({ userId, phonenumber: number, uuid: sms.uuid, code }, nav);
     if (!answer) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return;
     }
     if (answer.code !== 200) {
-      new ToastMsg('绑定手机号码失败！');
+      showToast('绑定手机号码失败！');
       return;
     }
     // The remembered account follows, so that the next rebind and a change by code use the new number.

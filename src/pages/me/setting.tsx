@@ -3,7 +3,7 @@ import { useAlive, useNavigator } from '../../navigation';
 import { Users } from '../../service/user';
 import { hostCacheSize } from '../../platform/host/hallCache';
 import { getAppInfo } from '../../platform/appInfo';
-import { fetchLatestVersion, isNewerVersion } from '../../utils/version';
+import { fetchLatestVersion, isNewerVersion } from '../../service/version';
 import { cacheSizeText } from '../../utils/tools';
 import { Alert, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';

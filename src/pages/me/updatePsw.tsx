@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { updatePwd1 } from '../../service/api/security';
 import { Users } from '../../service/user';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { FormField, FormGroup, FormLabel, HeaderAction } from './securityForm';
 
@@ -16,25 +16,25 @@ export function UpdatePsw() {
 
   const _editPassword = async () => {
     if (repeatPassword === '' || newPassword === '') {
-      new ToastMsg('请输入密码！');
+      showToast('请输入密码！');
       return;
     }
     if (repeatPassword !== newPassword) {
-      new ToastMsg('密码不一致！');
+      showToast('密码不一致！');
       return;
     }
     const user = await Users.getUserInfo();
     if (!user) {
-      new ToastMsg('获取用户信息失败，请重新登录再试！');
+      showToast('获取用户信息失败，请重新登录再试！');
       return;
     }
     const answer = await updatePwd1(user.userId, newPassword, oldPassword, nav);
     if (!answer) {
-      new ToastMsg('重置密码失败');
+      showToast('重置密码失败');
       return;
     }
     if (answer.code !== 200) {
-      if (answer.msg) new ToastMsg(answer.msg);
+      if (answer.msg) showToast(answer.msg);
       return;
     }
     if (!alive()) return;

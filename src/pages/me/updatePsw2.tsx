@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import { Alert } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
-import { useSmsCode } from '../login/useSmsCode';
+import { useSmsCode } from '../account/useSmsCode';
 import { editPassword } from './passwordReset';
 import { useCodeToStoredPhone } from './useCodeToStoredPhone';
 import { FormField, FormGroup, FormLabel, HeaderAction, StoredPhoneCode } from './securityForm';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useAlive } from '../../navigation';
 import { Users } from '../../service/user';
 import { readText } from '../../utils/json';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 
 /**
  * Reads the signed-in account once when the page opens, takes its phone ("" without one) and sends
@@ -18,7 +18,7 @@ export function useCodeToStoredPhone(request: (phone: string) => Promise<void>, 
     void Users.getUserInfo().then((user) => {
       if (!alive()) return;
       if (!user) {
-        new ToastMsg('获取用户信息失败，请重新登录再试！');
+        showToast('获取用户信息失败，请重新登录再试！');
         return;
       }
       const number = readText(user.phonenumber) ?? '';

@@ -11,7 +11,7 @@ import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
 import { wireAppRoutes } from '../../test/routes';
 import { BASE, setupMsw } from '../../test/msw';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { Users } from '../../service/user';
 import { resetToastsForTesting } from '../common/dialogMsg';
 

@@ -2,9 +2,10 @@ import type { NavigatorApi } from '../../navigation';
 import { getScanner, type ScanBinding } from '../../platform/scanner';
 import { Users } from '../../service/user';
 import { loginByAppQr } from '../../service/api/webLogin';
-import { Props } from '../../utils/Props';
-import { Alert, ToastMsg } from '../common/dialogMsg';
-import { isHallCode, toPageView } from '../../service/exhibitionDetail';
+import { Props } from '../../service/Props';
+import { Alert, showToast } from '../common/dialogMsg';
+import { isHallCode } from '../../service/exhibitionDetail';
+import { openHallByCode } from '../common/openHallByCode';
 
 const WEB_SIGN_IN = 'qrcode=';
 
@@ -20,7 +21,7 @@ export interface ScanPage {
 /** Asks for the camera and opens the scanner; the code arrives at the binding's listener. */
 export async function _scan(binding: ScanBinding): Promise<void> {
   try {
-    if ((await binding.start(['QR_CODE'])) === 'denied') new ToastMsg('没有摄像头权限！');
+    if ((await binding.start(['QR_CODE'])) === 'denied') showToast('没有摄像头权限！');
   } catch {
     // A failing scanner shows nothing: the member can simply tap again.
   }
@@ -54,15 +55,15 @@ export function resultListener(page: ScanPage, result: string | null | undefined
   if (prefix !== '' && result.includes(prefix)) {
     const code = shareLinkCode(result);
     if (code === '' || !isHallCode(code)) {
-      new ToastMsg('识别展馆唯一码失败！请重新扫描');
+      showToast('识别展馆唯一码失败！请重新扫描');
       page.scanAgain();
       return;
     }
-    void toPageView(code).catch(() => undefined);
+    void openHallByCode(code).catch(() => undefined);
     return;
   }
   const edition = Props.instance.industry === 'public' ? 'Tessarin' : 'Lumigal';
-  new ToastMsg('没有权限查看，请下载' + edition + 'app');
+  showToast('没有权限查看，请下载' + edition + 'app');
 }
 
 /** Approves a web sign-in code for the signed-in member, once the member has confirmed it. */
@@ -81,14 +82,14 @@ export async function loginByAppQrCode(page: ScanPage, result: string): Promise<
   if ((await Alert.confirm(ctx, '登录', '确认登录网页端？')) !== 'ok') return;
   const answer = await loginByAppQr(qrcode, user.userId, ctx);
   if (!answer) {
-    new ToastMsg('未登录！');
+    showToast('未登录！');
     return;
   }
   if (answer.code === 200) {
-    new ToastMsg('登录成功！');
+    showToast('登录成功！');
     return;
   }
-  new ToastMsg(answer.msg ? answer.msg : '未登录！');
+  showToast(answer.msg ? answer.msg : '未登录！');
 }
 
 /** The page's scanner: created when the page is first shown, released when it goes. */

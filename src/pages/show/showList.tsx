@@ -4,7 +4,7 @@ import { readText } from '../../utils/json';
 import { searchHalls, type HallRecord } from '../../service/api/halls';
 import { getDict, type DictEntry } from '../../service/api/dict';
 import { contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 import { ListFooter } from '../common/listFooter';
 import { ShowCard } from '../common/showCard';
 import { RowBoundary } from '../common/listBoundary';
@@ -93,7 +93,7 @@ export function ShowList({ arguments: args }: { arguments?: ShowListArgs }) {
         prjtheme: cur.selectedType === ALL ? '' : cur.selectedType,
       });
     },
-    onFailure: () => void new ToastMsg(FAILED),
+    onFailure: () => showToast(FAILED),
   });
 
   const _getTblexhibittypeLists = useCallback(async () => {

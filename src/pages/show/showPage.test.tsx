@@ -6,7 +6,7 @@ import { Navigator } from '../../navigation';
 import { ShowPage } from './showPage';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { ActivityTheme } from '../../service/activityTheme';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Users } from '../../service/user';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
-import { Props } from '../../utils/Props';
+import { Props } from '../../service/Props';
 import { readText } from '../../utils/json';
 import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';
 import { latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
-import { Alert, ToastMsg } from '../common/dialogMsg';
+import { Alert, showToast } from '../common/dialogMsg';
 import { ListFooter } from '../common/listFooter';
 import { ShowCard } from '../common/showCard';
 import { NetWorkImg } from '../common/netWorkImg';
@@ -36,7 +36,7 @@ const siteAddress = (): string => {
 };
 
 const FAILED = '服务器访问失败！';
-const failed = () => void new ToastMsg(FAILED);
+const failed = () => showToast(FAILED);
 
 /** The industry that picks the packaged banners and the banner hint: the account's, else the configured one. */
 async function bannerIndustry(): Promise<string> {

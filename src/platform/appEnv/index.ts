@@ -17,7 +17,7 @@ export function getAppEnv(): AppEnv {
   return env;
 }
 
-/** Tests put a fake in (`FakeAppEnv`); null goes back to the platform's own. */
+/** Tests put their own in; null goes back to the platform's own. */
 export function setAppEnvForTesting(e: AppEnv | null): void {
   env = e ?? platformEnv();
 }

@@ -16,7 +16,7 @@ export function getDeepLinks(): DeepLinkReceiver {
   return receiver;
 }
 
-/** Tests put a fake in (`FakeDeepLinks`); null goes back to the platform's own. */
+/** Tests put their own in; null goes back to the platform's own. */
 export function setDeepLinksForTesting(r: DeepLinkReceiver | null): void {
   receiver = r ?? platformLinks();
 }

@@ -27,14 +27,6 @@ declare global {
   }
 }
 
-type MethodImpl = (args?: unknown) => Promise<unknown>;
-const extraMethods = new Map<HostMethod, MethodImpl>();
-
-/** Lets other stand-in pieces (the viewer overlay, the simulated hall cache) answer host methods. */
-export function defineStandInMethod(method: HostMethod, impl: MethodImpl): void {
-  extraMethods.set(method, impl);
-}
-
 async function loadSettingsText(): Promise<string | null> {
   try {
     // Matches the page's preload of the same file, which the server names.
@@ -87,8 +79,6 @@ export function createWebHost(): HostBridge {
   return {
     async invoke(method, args) {
       calls.push(args === undefined ? { method } : { method, args: structuredClone(args) });
-      const impl = extraMethods.get(method);
-      if (impl) return impl(args);
       if (method === 'props') {
         // A host answers from the settings it holds: the file is read once per page load.
         settings ??= loadSettingsText().then((text) => {

@@ -19,7 +19,7 @@ export function getPermissions(): Permissions {
   return (native ??= createNativePermissions());
 }
 
-/** Tests put a fake in (`FakePermissions`); null goes back to the platform's own. */
+/** Tests put their own in; null goes back to the platform's own. */
 export function setPermissionsForTesting(p: Permissions | null): void {
   override = p;
 }

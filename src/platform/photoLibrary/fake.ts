@@ -1,4 +1,5 @@
-import { mimeFromName, type MediaAlbum, type MediaAsset, type PhotoAccess, type PhotoLibrary } from './index';
+import type { MediaAlbum, MediaAsset, PhotoAccess, PhotoLibrary } from './contract';
+import { mimeFromName } from './mime';
 
 export interface FakeAssetSpec {
   id?: string;

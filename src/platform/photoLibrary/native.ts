@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { readInt, readRecords, readText } from '../../utils/json';
-import type { MediaAlbum, MediaAsset, PhotoAccess, PhotoLibrary } from './index';
+import type { MediaAlbum, MediaAsset, PhotoAccess, PhotoLibrary } from './contract';
 
 /**
  * The host's photo library: a Capacitor plugin named "PhotoLibrary".

@@ -1,7 +1,8 @@
 import { v4 as uuid } from 'uuid';
 import { isRecord, readNumber, readText } from '../../utils/json';
 import { imageSizeFromHeader } from './imageSize';
-import { mimeFromName, type MediaAlbum, type MediaAsset, type PhotoLibrary } from './index';
+import type { MediaAlbum, MediaAsset, PhotoLibrary } from './contract';
+import { mimeFromName } from './mime';
 import { shrinkPicture } from './shrink';
 import { FILES, META, THUMBS, openPhotoDb, request, thumbKey } from './store';
 

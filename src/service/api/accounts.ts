@@ -1,4 +1,4 @@
-import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment } from '../httpUtility';
 import { isRecord, parseJson, readCode, readRecord, readText, type JsonRecord } from '../../utils/json';
 
 /**

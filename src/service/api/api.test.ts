@@ -7,6 +7,7 @@ import { readHall, readHallPage } from './halls';
 import { getUser, logout, resetAccountsForTesting, LOGOUT_LIMIT_MS } from './accounts';
 import { getDict } from './dict';
 import { latestVersion } from './versions';
+import { vipMarkerPath } from './profile';
 
 const server = setupMsw();
 
@@ -87,5 +88,16 @@ describe('dictionaries and versions', () => {
   ])('reads the version answer %j', async (answer, version) => {
     server.use(http.get(BASE + '/front/vexhall/tblappversion/latest', () => HttpResponse.json(answer)));
     expect((await latestVersion('public'))?.version ?? null).toBe(version);
+  });
+});
+
+describe('vipMarkerPath', () => {
+  it.each([
+    ['public', 1, '/profile/upload/vipIcon/public/1/vipmarker.png'],
+    ['zh', '0', '/profile/upload/vipIcon/zh/0/vipmarker.png'],
+    ['../x', 1, '/profile/upload/vipIcon/..%2Fx/1/vipmarker.png'],
+    [{ toString: 'x' }, null, '/profile/upload/vipIcon///vipmarker.png'],
+  ])('names the marker of %j at level %j as one segment each', (industry, level, path) => {
+    expect(vipMarkerPath(industry, level)).toBe(path);
   });
 });

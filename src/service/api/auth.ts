@@ -1,4 +1,4 @@
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../httpUtility';
 import { isRecord, parseJson, readCode, readText } from '../../utils/json';
 import { LOGOUT_LIMIT_MS } from './accounts';
 

@@ -1,4 +1,4 @@
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../httpUtility';
 import { Users } from '../user';
 import { isRecord, parseJson, readRecords, type JsonRecord } from '../../utils/json';
 

@@ -1,4 +1,4 @@
-import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment } from '../httpUtility';
 import { isRecord, parseJson, readCode, readRecord, readText, readTextOrNumber } from '../../utils/json';
 
 /** One row of a back-end dictionary. */

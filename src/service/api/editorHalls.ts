@@ -1,7 +1,7 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment } from '../httpUtility';
 import { readId, type JsonRecord } from '../../utils/json';
-import { Props } from '../../utils/Props';
+import { Props } from '../Props';
 import { serverUrl } from '../../utils/serverPath';
 import { recordAnswer, type RecordAnswer } from './templates';
 

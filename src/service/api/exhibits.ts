@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility, query } from '../../utils/httpUtility';
+import { HttpUtility, query } from '../httpUtility';
 import { isRecord, parseJson, readRecords, type JsonRecord } from '../../utils/json';
 
 /** One of the member's exhibit categories. */

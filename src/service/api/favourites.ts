@@ -1,4 +1,4 @@
-import { HttpUtility, query } from '../../utils/httpUtility';
+import { HttpUtility, query } from '../httpUtility';
 import { parseJson, readRecord, readList } from '../../utils/json';
 
 const LIST = 'front/vexhall/tblfavorite/list';

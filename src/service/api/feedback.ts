@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../httpUtility';
 import { isRecord, parseJson, readCode, readText } from '../../utils/json';
 
 /** What became of a feedback post: no answer, an answer that is no JSON object, or the envelope. */

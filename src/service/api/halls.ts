@@ -1,4 +1,4 @@
-import { HttpUtility, pathSegment, query } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment, query } from '../httpUtility';
 import { isRecord, parseJson, readId, readInt, readRecord, readRecords, readText, type JsonRecord } from '../../utils/json';
 
 const LIST = 'front/vexhall/tblproject/list';

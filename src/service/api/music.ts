@@ -1,4 +1,4 @@
-import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment } from '../httpUtility';
 import { isRecord, parseJson, readCode, readId, readInt, readRecords, readText, type JsonRecord } from '../../utils/json';
 
 /** One background track as the back-end sends it; 0 stands for no music. */

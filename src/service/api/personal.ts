@@ -1,6 +1,6 @@
 import type { NavigatorApi } from '../../navigation';
 import { readHall, type HallRecord } from './halls';
-import { HttpUtility, pathSegment, query, type ApiResult } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment, query, type ApiResult } from '../httpUtility';
 import { isRecord, parseJson, readId, readRecords, readTextOrNumber, type JsonRecord } from '../../utils/json';
 
 // Every function answers null when no answer came, and undefined when the answer is not the

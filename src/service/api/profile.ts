@@ -1,6 +1,6 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility, type ApiResult } from '../../utils/httpUtility';
-import { isRecord, parseJson } from '../../utils/json';
+import { HttpUtility, pathSegment, type ApiResult } from '../httpUtility';
+import { isRecord, parseJson, readTextOrNumber } from '../../utils/json';
 
 /** The profile keys a member changes from the client. */
 export interface ProfileChange {
@@ -17,4 +17,10 @@ export async function updateUser(change: ProfileChange, ctx: NavigatorApi | null
   if (text === null) return null;
   const v = parseJson(text);
   return isRecord(v) ? (v as ApiResult) : undefined;
+}
+
+/** The server path of the membership marker for an account's industry and level. */
+export function vipMarkerPath(industryId: unknown, isVip: unknown): string {
+  const segment = (v: unknown) => pathSegment(readTextOrNumber(v) ?? '');
+  return '/profile/upload/vipIcon/' + segment(industryId) + '/' + segment(isVip) + '/vipmarker.png';
 }

@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility, type ApiResult } from '../../utils/httpUtility';
+import { HttpUtility, type ApiResult } from '../httpUtility';
 import { isRecord, parseJson, readId, readRecord } from '../../utils/json';
 
 /** How a hall save was answered: not at all, or with the envelope and the hall's id when it names one. */

@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment } from '../httpUtility';
 import { isRecord, parseJson, readCode, readRecord, readText, type JsonRecord } from '../../utils/json';
 
 /** What an account request got back: its "code" and "msg". */

@@ -1,4 +1,4 @@
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../httpUtility';
 import { readId } from '../../utils/json';
 import { decodeLoginResponse, type LoginResponse } from './auth';
 

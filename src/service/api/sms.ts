@@ -1,4 +1,4 @@
-import { HttpUtility, query } from '../../utils/httpUtility';
+import { HttpUtility, query } from '../httpUtility';
 import { isRecord, parseJson, readCode, readText } from '../../utils/json';
 
 /** What a code is sent for; a code proves only its own type and phone. */

@@ -1,4 +1,4 @@
-import { HttpUtility, pathSegment } from '../../utils/httpUtility';
+import { HttpUtility, pathSegment } from '../httpUtility';
 import { getDict, type DictEntry } from './dict';
 import { isRecord, parseJson, readCode, readId, readRecords, readText, type JsonRecord } from '../../utils/json';
 

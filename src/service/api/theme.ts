@@ -1,4 +1,4 @@
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../httpUtility';
 import { parseJson, readCode, readList, readRecord, readText } from '../../utils/json';
 
 /** The "data" of the theme answers, with each key of its own type or absent. */

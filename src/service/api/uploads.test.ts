@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST_TIMEOUT_MS } from '../../utils/httpUtility';
+import { REQUEST_TIMEOUT_MS } from '../httpUtility';
 import { freshProcess } from '../../test/fakes';
 import { startLocalServer } from '../../test/localServer';
 import { uploadFile, uploadTimeoutMs } from './uploads';

@@ -1,6 +1,6 @@
-import { withTimeLimit } from '../../utils/httpUtility';
+import { withTimeLimit } from '../httpUtility';
 import { timeLimits } from '../../utils/timeLimits';
-import { Props } from '../../utils/Props';
+import { Props } from '../Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
 
 /** How an upload ended: stored under a server path, refused by an answer, or failed without one. */

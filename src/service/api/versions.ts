@@ -1,4 +1,4 @@
-import { HttpUtility, query } from '../../utils/httpUtility';
+import { HttpUtility, query } from '../httpUtility';
 import { isRecord, parseJson, readCode, readInt, readRecord, readText, readTextOrNumber } from '../../utils/json';
 
 /** The newest installer of the client, as the back-end describes it. */

@@ -1,5 +1,5 @@
 import type { NavigatorApi } from '../../navigation';
-import { HttpUtility } from '../../utils/httpUtility';
+import { HttpUtility } from '../httpUtility';
 import { parseJson, readCode, readRecord, readText } from '../../utils/json';
 
 /** How the back-end took a web sign-in approval: its "code" and "msg". */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { freshProcess } from '../../../test/fakes';
 import { BASE, setupMsw } from '../../../test/msw';
-import { Props } from '../../../utils/Props';
+import { Props } from '../../../service/Props';
 import type { MusicPlayer } from './musicPlayer';
 import { MusicState, NO_MUSIC } from './musicState';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getMusicInfo, getMusicList, type MusicRecord } from '../../../service/api/music';
 import { readInt } from '../../../utils/json';
-import { Props } from '../../../utils/Props';
+import { Props } from '../../../service/Props';
 import { serverUrl } from '../../../utils/serverPath';
 import type { HallEditRecord } from '../model';
 import { WebAudioPlayer, type MusicPlayer } from './musicPlayer';

@@ -1,5 +1,5 @@
 import { Props } from './Props';
-import { latestVersion, readAppVersionInfo, type AppVersionInfo } from '../service/api/versions';
+import { latestVersion, readAppVersionInfo, type AppVersionInfo } from './api/versions';
 
 export { readAppVersionInfo, type AppVersionInfo };
 

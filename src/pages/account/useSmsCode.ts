@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAlive } from '../../navigation';
 import { getSmsCode, matchCode, type SmsType } from '../../service/api/sms';
-import { ToastMsg } from '../common/dialogMsg';
+import { showToast } from '../common/dialogMsg';
 
 /** Seconds before a code can be asked for again. */
 export const SMS_COUNTDOWN_SECONDS = 60;
@@ -87,19 +87,19 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       const answer = await getSmsCode(opts.current.smsType, phone);
       if (answer === undefined) return;
       if (answer === null) {
-        new ToastMsg(opts.current.noAnswerText ?? '获取短信验证码失败！');
+        showToast(opts.current.noAnswerText ?? '获取短信验证码失败！');
         return;
       }
       if (answer.code !== 200) {
-        new ToastMsg(answer.msg);
+        showToast(answer.msg);
         return;
       }
       // A code the answer does not name cannot be checked; counting down for it would only hold the next request back.
       if (answer.uuid === '') {
-        new ToastMsg(opts.current.noAnswerText ?? '获取短信验证码失败！');
+        showToast(opts.current.noAnswerText ?? '获取短信验证码失败！');
         return;
       }
-      new ToastMsg('短信验证码发送成功！');
+      showToast('短信验证码发送成功！');
       if (!alive()) return;
       uuidRef.current = answer.uuid;
       setUuid(answer.uuid);
@@ -111,10 +111,10 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const check = useCallback(async (phone: string, code: string, deletecode: 0 | 1) => {
     const matched = await matchCode({ phonenumber: phone, uuid: uuidRef.current, code, deletecode });
     if (matched === null) {
-      new ToastMsg('访问服务器失败！');
+      showToast('访问服务器失败！');
       return false;
     }
-    if (!matched) new ToastMsg(opts.current.mismatchText ?? '验证码错误！');
+    if (!matched) showToast(opts.current.mismatchText ?? '验证码错误！');
     return matched;
   }, []);
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import { HttpUtility, query, pathSegment, REQUEST_TIMEOUT_MS } from './httpUtility';
-import { Users } from '../service/user';
+import { Users } from './user';
 import { freshProcess } from '../test/fakes';
 import { startLocalServer } from '../test/localServer';
 

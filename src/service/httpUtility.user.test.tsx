@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Navigator, useNavigator, type NavigatorApi } from '../navigation';
 import { HttpUtility } from './httpUtility';
-import { Users } from '../service/user';
+import { Users } from './user';
 import { freshProcess } from '../test/fakes';
 import { wireAppRoutes } from '../test/routes';
 import { BASE, setupMsw } from '../test/msw';

@@ -1,9 +1,9 @@
 import { Props } from './Props';
-import { Users } from '../service/user';
+import { Users } from './user';
 import type { NavigatorApi } from '../navigation';
-import { timeLimits } from './timeLimits';
+import { timeLimits } from '../utils/timeLimits';
 
-export { REQUEST_TIMEOUT_MS } from './timeLimits';
+export { REQUEST_TIMEOUT_MS } from '../utils/timeLimits';
 
 /** The back-end's answer envelope. */
 export interface ApiResult<T = unknown> {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { getinfo, handleHostMessage, receiveMessage } from './androidMessage';
-import { Users } from '../service/user';
-import { ActivityTheme } from '../service/activityTheme';
+import { Users } from './user';
+import { ActivityTheme } from './activityTheme';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
 import type { FakeHost } from '../platform/host/fake';

@@ -1,8 +1,8 @@
 import { getHost } from '../platform/host';
-import { Users, type StoredAccount } from '../service/user';
-import { ActivityTheme } from '../service/activityTheme';
-import { getInfoByToken, type UserInfoResponse } from '../service/api/accounts';
-import { isRecord } from './json';
+import { Users, type StoredAccount } from './user';
+import { ActivityTheme } from './activityTheme';
+import { getInfoByToken, type UserInfoResponse } from './api/accounts';
+import { isRecord } from '../utils/json';
 
 export type { UserInfoResponse };
 
