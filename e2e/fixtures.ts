@@ -19,7 +19,8 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('back-end did not start: ' + out)), 20_000);
+    // Many workers start their back-ends at once: on a loaded machine that takes a while.
+    const timer = setTimeout(() => reject(new Error('back-end did not start: ' + out)), 50_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
@@ -55,13 +56,17 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
 }
 
 export const test = base.extend<{ backend: Backend }>({
-  // A fresh back-end with its own data directory for every test keeps tests independent.
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  backend: async ({}, use) => {
-    const { backend, stop } = await startBackend();
-    await use(backend);
-    stop();
-  },
+  // A fresh back-end with its own data directory for every test keeps tests independent. Its start has a
+  // limit of its own, so that a slow start on a loaded machine does not eat the test's time.
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const { backend, stop } = await startBackend();
+      await use(backend);
+      stop();
+    },
+    { timeout: 60_000 },
+  ],
 });
 
 /**
