@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, centerOf, openHome, shortenTimeLimits, signInOnDevice, SHORT_LIMITS, watchErrors, type Backend } from './fixtures';
+import { test, expect, centerOf, openHome, seenToasts, shortenTimeLimits, signInOnDevice, SHORT_LIMITS, watchErrors, watchToasts, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Fault, type Road } from './faultTable';
 import { clip, importFiles, openAlbum, pictures, settled } from './media';
 import { audioState, watchAudio } from './studio';
@@ -286,6 +286,7 @@ test.describe('under faults: saving a new hall', () => {
           test.setTimeout(90_000);
           backendOf = backend;
           await shortenTimeLimits(backend);
+          await watchToasts(page);
           const errors = watchErrors(page);
           let armed = false;
           const { held, state } = await interceptFault(page, road, fault, () => armed);
@@ -310,10 +311,7 @@ test.describe('under faults: saving a new hall', () => {
           // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
           await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
           // White 16 px text on 70 % black.
-          expect(await toast(page).filter({ hasText: owed }).evaluate((t) => {
-            const css = getComputedStyle(t);
-            return [css.color, css.backgroundColor, css.fontSize];
-          })).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.7)', '16px']);
+          expect((await seenToasts(page)).find((t) => (typeof owed === 'string' ? t.text.includes(owed) : owed.test(t.text)))).toMatchObject({ color: 'rgb(255, 255, 255)', background: 'rgba(0, 0, 0, 0.7)', fontSize: '16px' });
           expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
           await expect(busy(page)).toHaveCount(0);
           await expectDrawn(page, `${road.name}-${fault.name}`);

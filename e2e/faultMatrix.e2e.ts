@@ -603,7 +603,6 @@ for (const road of ROADS) {
       if (road.skip?.includes(fault.kind)) continue;
       if (fault.kind === 'late' && !road.leave) continue;
       test(fault.name, async ({ page, backend }) => {
-        test.setTimeout(30_000);
         backendOf = backend;
         await shortenTimeLimits(backend);
         const errors = watchErrors(page);

@@ -132,11 +132,17 @@ test('quick taps on "更多" open the list page and nothing under the finger', a
   const more = (await page.getByRole('button', { name: '更多' }).boundingBox())!;
   await page.touchscreen.tap(more.x + more.width / 2, more.y + more.height / 2);
   await expect(page.locator('.show-list-rows .show-card').first()).toBeAttached();
-  for (let i = 0; i < 4; i++) {
+  // Taps while the page is still coming in: once it has arrived (at most 600 ms of the clock, however slow
+  // its animation), a tap on a card is a tap, and a loaded machine may get there before the fourth.
+  const entering = page.locator('.nav-layer[data-entering]');
+  let taps = 0;
+  for (let i = 0; i < 4 && (await entering.count()) > 0; i++) {
     await page.touchscreen.tap(300, 400);
+    taps++;
     // A finger's quick taps, apart.
     await page.waitForTimeout(80);
   }
+  test.skip(taps === 0, 'the page arrived before the first tap could be made');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.getByRole('group', { name: '排序' })).toBeVisible();
   // Shows that no tap reached a card under the sliding page: no viewer opens.

@@ -166,6 +166,36 @@ export async function drawn(page: Page): Promise<void> {
     .toBe(true);
 }
 
+export interface SeenToast {
+  text: string;
+  top: number;
+  color: string;
+  background: string;
+  fontSize: string;
+}
+
+/**
+ * Records each toast as it is drawn: a toast goes after 2 s, which a loaded machine may take to look at it.
+ * Call before the page opens; `seenToasts` reads them.
+ */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: SeenToast[] = [];
+    (window as unknown as { __toasts: SeenToast[] }).__toasts = seen;
+    const record = (el: Element) => {
+      requestAnimationFrame(() => {
+        const css = getComputedStyle(el);
+        seen.push({ text: el.textContent ?? '', top: el.getBoundingClientRect().top, color: css.color, background: css.backgroundColor, fontSize: css.fontSize });
+      });
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) for (const t of [n, ...n.querySelectorAll('.toast')]) if (t.matches('.toast')) record(t);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const seenToasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: SeenToast[] }).__toasts);
+
 /** Collects the page's uncaught errors (unhandled rejections included). */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

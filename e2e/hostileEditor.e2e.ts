@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openHome, signInOnDevice, type Backend, drawn } from './fixtures';
+import { expect, openHome, seenToasts, signInOnDevice, watchToasts, type Backend, drawn } from './fixtures';
 import { RUN, watchRuns } from './hostile';
 import { harnessTest, openHarness } from './harness';
 import { importFiles, openAlbum, pictures } from './media';
@@ -122,6 +122,7 @@ const shownWords = (page: Page, value: string) => page.evaluate((v) => new DOMPa
 test('payloads typed as captions, text walls, the hall name and keywords are kept as the member\'s text and never run', async ({ page, backend }, testInfo) => {
   test.setTimeout(120_000);
   const runs = watchRuns(page);
+  await watchToasts(page);
   await signInOnDevice(page, backend);
   await openHome(page, backend);
   await openAlbum(page);
@@ -147,7 +148,7 @@ test('payloads typed as captions, text walls, the hall name and keywords are kep
     await expect(caption).toHaveValue(c.shown);
     await expect(preview).toContainText(c.shown);
   }
-  await expect(page.locator('.toast', { hasText: '标题最长为20字' }).first()).toBeAttached();
+  await expect.poll(async () => (await seenToasts(page)).map((t) => t.text)).toContain('标题最长为20字');
   await page.getByRole('button', { name: '画框2', exact: true }).click();
   await drawn(page);
   await page.screenshot({ path: testInfo.outputPath('typed-caption.png') });

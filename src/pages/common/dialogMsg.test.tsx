@@ -130,7 +130,7 @@ describe('showToast', () => {
     return [...document.querySelectorAll<HTMLElement>('.toast')].map((t) => t.textContent);
   }
 
-  // Its colours and size are measured where they are painted, in the browser tests of a failed save.
+  // Its colours, size and place are measured where they are painted, in the browser tests.
   it('shows its text in a live region', () => {
     showToast('服务器访问失败！');
     const status = screen.getByRole('status');
