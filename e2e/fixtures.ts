@@ -182,7 +182,10 @@ export async function watchToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: SeenToast[] = [];
     (window as unknown as { __toasts: SeenToast[] }).__toasts = seen;
+    const recorded = new WeakSet<Element>();
     const record = (el: Element) => {
+      if (recorded.has(el)) return;
+      recorded.add(el);
       requestAnimationFrame(() => {
         const css = getComputedStyle(el);
         seen.push({ text: el.textContent ?? '', top: el.getBoundingClientRect().top, color: css.color, background: css.backgroundColor, fontSize: css.fontSize });
