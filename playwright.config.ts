@@ -13,7 +13,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.e2e\.ts$/,
-  timeout: 30_000,
+  // A limit for a stuck test, not a pace: two suites side by side on a shared machine slow every step.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,

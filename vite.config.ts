@@ -52,6 +52,10 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
+    // Limits for a test that is stuck, not a pace: on a loaded machine a file's first test pays for its imports,
+    // and a back-end started for a test takes its time.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -67,6 +67,8 @@ test.describe('adjust mode', () => {
     await expect(tips).toHaveCount(0);
     await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
     await page.getByRole('button', { name: '调整' }).click();
+    await expect(page.getByRole('button', { name: '完成调整' })).toBeVisible();
+    // Shows that the tips stay away: they would come within a storage read of entering the mode.
     await page.waitForTimeout(300);
     await expect(tips).toHaveCount(0);
 
@@ -153,7 +155,7 @@ test.describe('adjust mode', () => {
       await page.mouse.move(a.x + (i % 2), 844 - 60);
       await expect.poll(() => grid.evaluate((g) => g.scrollTop)).toBe(start + 10 * i);
     }
-    // Held still: no scroll.
+    // Shows that a finger held still scrolls nothing in a stretch of several frames.
     await page.waitForTimeout(300);
     expect(await grid.evaluate((g) => g.scrollTop)).toBe(start + 50);
     for (let i = 0; i < max / 10 + 3; i++) await page.mouse.move(a.x + (i % 2), 844 - 60);

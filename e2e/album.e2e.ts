@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, openHome } from './fixtures';
+import { test, expect, openHome, drawn } from './fixtures';
 import { clip, importFiles, openAlbum, pictures, scrollGridToEnd, settled, tiles, touchDrag } from './media';
 
 const named = (n: number, prefix = 'p') => Array.from({ length: n }, (_, i) => `${prefix}${String(i + 1).padStart(2, '0')}.jpg`);
@@ -84,7 +84,9 @@ test.describe('album', () => {
     await expect(page.getByRole('tab', { name: '视频' })).toHaveAttribute('aria-selected', 'true');
     await expect(tiles(page, '视频')).toHaveCount(1);
     await expect(tiles(page, '视频').locator('.photos-duration')).toHaveText('00:02');
-    await page.waitForTimeout(400); // the pages' scroll to the tab
+    // Once the pages have scrolled to the tab.
+    await expect(page.getByRole('tabpanel', { name: '视频' })).toBeInViewport({ ratio: 1 });
+    await drawn(page);
     await page.screenshot({ path: test.info().outputPath('album-videos.png') });
   });
 
@@ -144,6 +146,7 @@ test.describe('viewer', () => {
     await expect(page.locator('video')).toHaveCount(1);
     await expect(page.locator('video')).toBeVisible();
     await touchDrag(page, 320, 80);
+    // Shows that this swipe turns nothing: a turn would have ended within this time.
     await page.waitForTimeout(300);
     expect(await shownId(page)).toBe(ids[2]);
     await page.screenshot({ path: test.info().outputPath('viewer-video.png') });
@@ -160,6 +163,7 @@ test.describe('viewer', () => {
     for (let i = 0; i < 3; i++) await touchDrag(page, 320, 80, 420, 3);
     await expect.poll(() => shownId(page)).toBe(ids[3]);
     await expect(page.locator('video')).toHaveCount(1);
+    // Shows that no second player comes once the loads under way have ended.
     await page.waitForTimeout(500);
     await expect(page.locator('video')).toHaveCount(1);
   });

@@ -1,4 +1,4 @@
-import { test, expect, openHome, pullDown, signInOnDevice } from './fixtures';
+import { test, expect, openHome, pullDown, seenToasts, signInOnDevice, watchToasts } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LIST = '/prod-api/front/vexhall/tblproject/list';
@@ -34,6 +34,7 @@ test('the latest halls come five at a time, newest first, until there are no mor
   }
   await scrollListToEnd(page);
   await expect(latestPanel(page).getByText('没有更多了')).toBeVisible();
+  // Shows that reaching the end again, once everything is there, asks for nothing.
   await page.waitForTimeout(300);
   await scrollListToEnd(page);
   await page.waitForTimeout(300);
@@ -93,19 +94,17 @@ test('signed in as the demo member, the seeded favourite opens with fav 1 and an
 });
 
 test('a link to an unknown hall says so; a malformed code asks nothing', async ({ page, backend }) => {
+  await watchToasts(page);
   await openHome(page, backend, '/?page=unity&code=NOSUCH1');
-  const toast = page.getByRole('status');
-  await expect(toast).toHaveText('查询展馆信息失败！');
-  const box = await toast.locator('.toast').boundingBox();
-  expect(box!.y).toBeLessThan(120);
-  await expect(toast.locator('.toast')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
-  await expect(toast.locator('.toast')).toHaveCSS('color', 'rgb(255, 255, 255)');
-  await expect(toast.locator('.toast')).toHaveCSS('font-size', '16px');
+  await expect.poll(async () => (await seenToasts(page)).map((t) => t.text)).toEqual(['查询展馆信息失败！']);
+  const [shown] = await seenToasts(page);
+  expect(shown.top).toBeLessThan(120);
+  expect(shown).toMatchObject({ background: 'rgba(0, 0, 0, 0.7)', color: 'rgb(255, 255, 255)', fontSize: '16px' });
 
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
   await page.goto(backend.url + '/?page=unity&code=' + encodeURIComponent('../x?y'));
-  await expect(page.getByRole('status')).toHaveText('查询展馆信息失败！');
+  await expect.poll(async () => (await seenToasts(page)).map((t) => t.text)).toEqual(['查询展馆信息失败！']);
   expect(asked.filter((u) => u.includes('tblproject/getinfo'))).toEqual([]);
 });
 

@@ -1,4 +1,4 @@
-import { expect, signInOnDevice } from './fixtures';
+import { expect, signInOnDevice, drawn } from './fixtures';
 import { harnessTest, openHarness } from './harness';
 import type { Page } from '@playwright/test';
 
@@ -71,7 +71,7 @@ test.describe('composed preview of a saved hall', () => {
     expect(firstBadge.height).toBe(22);
     const tilted = await preview.locator('.merge-box').evaluateAll((els) => els.filter((e) => Number((e as HTMLElement).dataset.angle) !== 0).length);
     expect(tilted).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await drawn(page);
     await preview.screenshot({ path: testInfo.outputPath('preview-markers.png') });
 
     await page.getByRole('button', { name: '隐藏标记' }).click();
@@ -92,7 +92,7 @@ test.describe('composed preview of a saved hall', () => {
     const field = page.getByRole('textbox', { name: '文字内容' });
     await expect(field).toHaveValue('欢迎参观「像素_艺术回顾」');
     await expect(page.getByRole('button', { name: '完成' })).toBeInViewport({ ratio: 1 });
-    await page.waitForTimeout(400);
+    await drawn(page);
     await page.screenshot({ path: testInfo.outputPath('text-editor.png') });
     await field.fill('新的前言 <script>');
     await page.getByRole('button', { name: '完成' }).click();
@@ -115,7 +115,7 @@ test.describe('loading a hall to edit', () => {
     await openHarness(page, harness, backend, 'editor', '?prjid=21&draft=1');
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('展馆不存在或无权编辑', { timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: testInfo.outputPath('refused.png') });
     await page.getByRole('button', { name: '确定' }).click();
     await expect(dialog).toHaveCount(0);

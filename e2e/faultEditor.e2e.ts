@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, centerOf, openHome, signInOnDevice, watchErrors, type Backend } from './fixtures';
+import { test, expect, centerOf, openHome, seenToasts, shortenTimeLimits, signInOnDevice, SHORT_LIMITS, watchErrors, watchToasts, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Fault, type Road } from './faultTable';
 import { clip, importFiles, openAlbum, pictures, settled } from './media';
 import { audioState, watchAudio } from './studio';
@@ -266,6 +266,13 @@ async function interceptFault(page: Page, road: { faulted: RegExp; pass?: number
   return { held, state };
 }
 
+/** An element's size on the screen and its painted background. */
+const paintedBox = (el: ReturnType<typeof busy>) =>
+  el.evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    return { width: Math.round(r.width), height: Math.round(r.height), background: getComputedStyle(b).backgroundColor };
+  });
+
 const releaseHeld = (held: Route[]) => {
   for (const r of held.splice(0)) void r.abort().catch(() => undefined);
 };
@@ -276,8 +283,10 @@ test.describe('under faults: saving a new hall', () => {
       for (const fault of FAULTS) {
         if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
         test(fault.name, async ({ page, backend }) => {
-          test.setTimeout(fault.kind === 'never' ? 120_000 : 90_000);
+          test.setTimeout(90_000);
           backendOf = backend;
+          await shortenTimeLimits(backend);
+          await watchToasts(page);
           const errors = watchErrors(page);
           let armed = false;
           const { held, state } = await interceptFault(page, road, fault, () => armed);
@@ -294,8 +303,15 @@ test.describe('under faults: saving a new hall', () => {
             await expectOneWholeHall(road.button === '存草稿');
             return;
           }
-          // The request limit is 20 s; an upload has a little more for its bytes.
-          await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: fault.kind === 'never' ? 30_000 : 15_000 });
+          if (fault.kind === 'never') {
+            // While it waits, the busy dialog is a 120 x 120 white box whatever its text says.
+            await expect(busy(page)).toBeVisible();
+            expect(await paintedBox(busy(page))).toEqual({ width: 120, height: 120, background: 'rgb(255, 255, 255)' });
+          }
+          // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
+          await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
+          // White 16 px text on 70 % black.
+          expect((await seenToasts(page)).find((t) => (typeof owed === 'string' ? t.text.includes(owed) : owed.test(t.text)))).toMatchObject({ color: 'rgb(255, 255, 255)', background: 'rgba(0, 0, 0, 0.7)', fontSize: '16px' });
           expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
           await expect(busy(page)).toHaveCount(0);
           await expectDrawn(page, `${road.name}-${fault.name}`);
@@ -377,6 +393,7 @@ const TRACK_FILE: EditorRoad = {
 /** No track sounds: the player's position stands still. */
 async function expectSilent(page: Page) {
   const before = (await audioState(page)).time;
+  // Shows that the position stands still for a stretch in which a playing track would move.
   await page.waitForTimeout(400);
   expect((await audioState(page)).time, 'the player position').toBe(before);
 }
@@ -388,8 +405,9 @@ test.describe('under faults: the editor\'s music', () => {
         if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
         if (fault.kind === 'late' && !road.leave) continue;
         test(fault.name, async ({ page, backend }) => {
-          test.setTimeout(fault.kind === 'never' ? 90_000 : 60_000);
+          test.setTimeout(60_000);
           backendOf = backend;
+          await shortenTimeLimits(backend);
           await watchAudio(page);
           const errors = watchErrors(page);
           let armed = false;
@@ -418,6 +436,7 @@ test.describe('under faults: the editor\'s music', () => {
             await road.leave!(page);
             armed = false;
             for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
+            // Shows that the late answers change nothing once they have been taken.
             await page.waitForTimeout(500);
             // A track that arrives after the editor closed never sounds.
             await expectSilent(page);
@@ -459,6 +478,8 @@ test('adjust mode asks nothing of the back-end: with it down, a swap is made and
   await page.mouse.move(a.x + 2, a.y + 2);
   await page.mouse.move(b.x, b.y, { steps: 8 });
   await page.mouse.up();
+  // The drop is done once the picture under the finger is gone.
+  await expect(page.getByTestId('drag-feedback')).toHaveCount(0);
   await page.getByRole('button', { name: '完成调整' }).click();
   await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
   await expectDrawn(page, 'adjust-down');

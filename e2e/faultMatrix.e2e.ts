@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openHome, rememberTwo, signInByPassword, signInOnDevice, watchErrors, type Backend } from './fixtures';
+import { test, expect, openHome, rememberTwo, shortenTimeLimits, signInByPassword, signInOnDevice, SHORT_LIMITS, watchErrors, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Road } from './faultTable';
 
 /*
@@ -38,6 +38,8 @@ async function backToHome(page: Page) {
 }
 
 let backendOf: Backend;
+// An unanswered request is given up after the shortened request limit; the rest is room for a loaded machine.
+const NEVER_WITHIN_MS = SHORT_LIMITS.requestMs + 6_000;
 /** A link that reaches the running app, as the host hands it over. */
 const openLink = (page: Page, path: string) => page.evaluate((link) => (window.devHost!.openLink as (l: string) => void)(link), backendOf.url + path);
 const home = (page: Page) => openHome(page, backendOf);
@@ -138,7 +140,7 @@ const ROADS: Road[] = [
     },
     act: (page) => page.getByRole('button', { name: '登录', exact: true }).click(),
     noAnswerText: '服务器访问失败！',
-    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    neverText: { text: '服务器访问失败！', withinMs: NEVER_WITHIN_MS },
     // The busy dialog holds the page until the answer or its time limit.
     skip: ['late'],
     async usable(page) {
@@ -154,7 +156,7 @@ const ROADS: Road[] = [
     },
     act: (page) => signInByPassword(page, 'demo', 'demo1234'),
     noAnswerText: '服务器访问失败！',
-    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    neverText: { text: '服务器访问失败！', withinMs: NEVER_WITHIN_MS },
     skip: ['late'],
     async usable(page) {
       await endSignedIn(page, 'demo', 'demo1234', '演示用户');
@@ -194,8 +196,8 @@ const ROADS: Road[] = [
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
     },
-    // The local sign-out goes on whatever the back-end says; an unanswered request is given up after 10 s.
-    neverText: { text: '最新', withinMs: 15_000 },
+    // The local sign-out goes on whatever the back-end says; an unanswered request is given up after 10 s at the latest.
+    neverText: { text: '最新', withinMs: NEVER_WITHIN_MS },
     skip: ['late'],
     async usable(page) {
       await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
@@ -215,7 +217,7 @@ const ROADS: Road[] = [
     },
     act: (page) => page.getByRole('button', { name: '切换到 alice' }).click(),
     noAnswerText: '服务器访问失败！',
-    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    neverText: { text: '服务器访问失败！', withinMs: NEVER_WITHIN_MS },
     skip: ['late'],
     async usable(page) {
       // A switch whose answer was spoilt may have spent alice's token: then the page says so and stays.
@@ -362,7 +364,7 @@ const ROADS: Road[] = [
     act: linkQq,
     noAnswerText: '服务器访问失败！',
     // The busy dialog "正在绑定..." holds the page until the answer or the request's time limit.
-    neverText: { text: '服务器访问失败！', withinMs: 25_000 },
+    neverText: { text: '服务器访问失败！', withinMs: NEVER_WITHIN_MS },
     skip: ['late'],
     async usable(page) {
       await expect(page.getByRole('dialog', { name: '正在绑定...' })).toHaveCount(0);
@@ -605,8 +607,8 @@ for (const road of ROADS) {
       if (road.skip?.includes(fault.kind)) continue;
       if (fault.kind === 'late' && !road.leave) continue;
       test(fault.name, async ({ page, backend }) => {
-        test.setTimeout(road.neverText && fault.kind === 'never' ? 60_000 : 30_000);
         backendOf = backend;
+        await shortenTimeLimits(backend);
         const errors = watchErrors(page);
         const held: Route[] = [];
         let armed = road.armedFromStart === true;
@@ -630,6 +632,7 @@ for (const road of ROADS) {
           await road.leave!(page);
           armed = false;
           for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
+          // Shows that the late answers change nothing once they have been taken.
           await page.waitForTimeout(300);
         }
         await expectDrawn(page, `${road.name}-${fault.name}`);

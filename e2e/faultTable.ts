@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, drawn } from './fixtures';
 
 /** How the back-end misbehaves for the requests a road arms. */
 export interface Fault {
@@ -79,11 +79,11 @@ export interface Road {
 
 /** The page shows more than a blank: many colours, and a good part of the screen unlike its background. */
 export async function expectDrawn(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  const png = await page.screenshot({ path: test.info().outputPath(name + '.png'), animations: 'disabled' });
+  await drawn(page);
   const reader = await page.context().newPage();
-  try {
-    const { colours, unlikeBackground } = await reader.evaluate(async (b64) => {
+  const measure = async () => {
+    const png = await page.screenshot({ path: test.info().outputPath(name + '.png'), animations: 'disabled' });
+    return reader.evaluate(async (b64) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -100,9 +100,15 @@ export async function expectDrawn(page: Page, name: string): Promise<void> {
       const background = Math.max(...counts.values());
       return { colours: [...counts.values()].filter((n) => n > total / 2000).length, unlikeBackground: 1 - background / total };
     }, png.toString('base64'));
-    // A white screen has one colour.
-    expect(colours, `${name}: distinct colours`).toBeGreaterThanOrEqual(2);
-    expect(unlikeBackground, `${name}: share of the screen unlike its background`).toBeGreaterThan(0.01);
+  };
+  try {
+    // A page whose code is still on its way is blank for a moment; one that stays blank fails. A white screen has one colour.
+    await expect
+      .poll(async () => {
+        const { colours, unlikeBackground } = await measure();
+        return colours >= 2 && unlikeBackground > 0.01;
+      }, { message: `${name}: drawn, not blank` })
+      .toBe(true);
   } finally {
     await reader.close();
   }

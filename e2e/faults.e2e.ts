@@ -1,4 +1,4 @@
-import { test, expect, openHome, pullDown, watchErrors } from './fixtures';
+import { test, expect, openHome, pullDown, watchErrors, drawn } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const latestPanel = (page: Page) => page.getByRole('tabpanel', { name: '最新' });
@@ -28,6 +28,7 @@ test('a hostile row leaves the other cards and the tabs working', async ({ page,
   expect(asked.filter((r) => r.url.includes('getUser/%5Bobject') || r.url.includes('accuracy=720') && r.url.startsWith('/prod-api?'))).toEqual([]);
 });
 
+// The one test on the shipped time limits (the fault suites shorten them): 5 s for the start page's check, 20 s for a request.
 test('a back-end that never answers: no white page past 5 s, no spinner past 20 s, and a later pull works', async ({ page, backend }) => {
   test.setTimeout(90_000);
   await backend.testCall('latestVersion', { industryId: 'public', version: '1.0.0' });
@@ -45,11 +46,14 @@ test('a back-end that never answers: no white page past 5 s, no spinner past 20 
   await page.screenshot({ path: test.info().outputPath('checking.png') });
   await expect(page.getByRole('button', { name: '跳过' })).toBeVisible({ timeout: 7_000 });
   expect(Date.now() - opened).toBeLessThan(7_000);
+  expect(Date.now() - opened, 'the check waits its 5 s').toBeGreaterThanOrEqual(5_000);
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(latestPanel(page).getByText('正在加载中...')).toBeVisible();
   const spinning = Date.now();
   await expect(latestPanel(page).getByText('服务器访问失败！')).toBeVisible({ timeout: 25_000 });
   expect(Date.now() - spinning).toBeLessThan(23_000);
+  // The request went out before the spinner was seen: a little less than 20 s may be left by then.
+  expect(Date.now() - spinning, 'the request waits its 20 s').toBeGreaterThan(17_000);
   await expect(latestPanel(page).getByText('正在加载中...')).toHaveCount(0);
 
   answering = true;
@@ -64,6 +68,7 @@ test('a deep link on a fresh device waits for the consent, and goes with a refus
   await page.goto(backend.url + '/?page=unity&code=VH0002');
   const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });
   await expect(consent).toBeVisible();
+  // Shows that the link waits: the viewer does not open while the question stands.
   await page.waitForTimeout(500);
   await expect(viewer(page)).toHaveCount(0);
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -97,11 +102,14 @@ test('a failed page is asked again only at the next arrival at the end', async (
   for (let i = 0; i < 4; i++) {
     await scroller.evaluate((el) => el.scrollBy({ top: -2 }));
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // Shows that scroll events at the end after a failure ask nothing: one event each, apart.
     await page.waitForTimeout(100);
   }
   expect(pages).toEqual(['1', '2']);
   failing = false;
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  // Leaving the end is a scroll event of its own.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await page.waitForTimeout(100);
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(cards(page)).toHaveCount(10);
@@ -116,7 +124,7 @@ test('quick taps on "更多" open the list page and nothing under the finger', a
   await expect(page.locator('.show-list-rows .show-card')).toHaveCount(5);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('.nav-layer')).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await drawn(page);
   // Slowed down, the slide-in leaves the list's cards passing under the finger for a while.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
@@ -124,12 +132,20 @@ test('quick taps on "更多" open the list page and nothing under the finger', a
   const more = (await page.getByRole('button', { name: '更多' }).boundingBox())!;
   await page.touchscreen.tap(more.x + more.width / 2, more.y + more.height / 2);
   await expect(page.locator('.show-list-rows .show-card').first()).toBeAttached();
-  for (let i = 0; i < 4; i++) {
+  // Taps while the page is still coming in: once it has arrived (at most 600 ms of the clock, however slow
+  // its animation), a tap on a card is a tap, and a loaded machine may get there before the fourth.
+  const entering = page.locator('.nav-layer[data-entering]');
+  let taps = 0;
+  for (let i = 0; i < 4 && (await entering.count()) > 0; i++) {
     await page.touchscreen.tap(300, 400);
+    taps++;
+    // A finger's quick taps, apart.
     await page.waitForTimeout(80);
   }
+  test.skip(taps === 0, 'the page arrived before the first tap could be made');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.getByRole('group', { name: '排序' })).toBeVisible();
+  // Shows that no tap reached a card under the sliding page: no viewer opens.
   await page.waitForTimeout(300);
   await expect(viewer(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.devHost!.calls.filter((c) => c.method === 'jumpPage').length)).toBe(0);

@@ -19,7 +19,8 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('back-end did not start: ' + out)), 20_000);
+    // Many workers start their back-ends at once: on a loaded machine that takes a while.
+    const timer = setTimeout(() => reject(new Error('back-end did not start: ' + out)), 50_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
@@ -55,14 +56,28 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
 }
 
 export const test = base.extend<{ backend: Backend }>({
-  // A fresh back-end with its own data directory for every test keeps tests independent.
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  backend: async ({}, use) => {
-    const { backend, stop } = await startBackend();
-    await use(backend);
-    stop();
-  },
+  // A fresh back-end with its own data directory for every test keeps tests independent. Its start has a
+  // limit of its own, so that a slow start on a loaded machine does not eat the test's time.
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const { backend, stop } = await startBackend();
+      await use(backend);
+      stop();
+    },
+    { timeout: 60_000 },
+  ],
 });
+
+/**
+ * The client's limits for an answer that never comes, shortened from 20 s (5 s for the start page's check) for
+ * the tests that wait one out. The client reads them when it starts: call this before the page opens.
+ */
+export const SHORT_LIMITS = { requestMs: 4000, checkMs: 2000 };
+
+export async function shortenTimeLimits(backend: Backend): Promise<void> {
+  await backend.testCall('timeLimits', SHORT_LIMITS);
+}
 
 /** Opens the client with a signed-in member already stored on the device. */
 export async function signInOnDevice(page: Page, backend: Backend, userName = 'demo'): Promise<string> {
@@ -133,6 +148,56 @@ export async function expectPaintedOnTop(page: Page, dialog: Locator, shot: stri
   expect(Buffer.compare(hidden, shown)).not.toBe(0);
   await page.screenshot({ path: test.info().outputPath(shot), animations: 'disabled' });
 }
+
+/** What the member sees has settled: no page sliding in, and every picture on the screen loaded or failed. */
+export async function drawn(page: Page): Promise<void> {
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images).every((img) => {
+          if (img.complete) return true;
+          // A lazy picture below the fold is not asked for yet.
+          const r = img.getBoundingClientRect();
+          return r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth;
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
+export interface SeenToast {
+  text: string;
+  top: number;
+  color: string;
+  background: string;
+  fontSize: string;
+}
+
+/**
+ * Records each toast as it is drawn: a toast goes after 2 s, which a loaded machine may take to look at it.
+ * Call before the page opens; `seenToasts` reads them.
+ */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: SeenToast[] = [];
+    (window as unknown as { __toasts: SeenToast[] }).__toasts = seen;
+    const recorded = new WeakSet<Element>();
+    const record = (el: Element) => {
+      if (recorded.has(el)) return;
+      recorded.add(el);
+      requestAnimationFrame(() => {
+        const css = getComputedStyle(el);
+        seen.push({ text: el.textContent ?? '', top: el.getBoundingClientRect().top, color: css.color, background: css.backgroundColor, fontSize: css.fontSize });
+      });
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) for (const t of [n, ...n.querySelectorAll('.toast')]) if (t.matches('.toast')) record(t);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const seenToasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: SeenToast[] }).__toasts);
 
 /** Collects the page's uncaught errors (unhandled rejections included). */
 export function watchErrors(page: Page): string[] {

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test as base, type Backend } from './fixtures';
 
-// A page that is not reachable from the start page yet is rendered alone, from the client's
-// own sources, by a Vite dev server that also hands the browser host the test's back-end.
+// One of the editor's views rendered alone, from the client's own sources, by a Vite dev server that also
+// hands the browser host the test's back-end. The editor is reachable from the start page of the built
+// client, so the tests that still use this bypass its CSP, its lazy chunks and the real page stack.
 
 let backendForHarness: Backend | null = null;
 

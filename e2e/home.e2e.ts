@@ -1,25 +1,17 @@
-import { expect, type Backend } from './fixtures';
-import { harnessTest, openHarness } from './harness';
-import type { ViteDevServer } from 'vite';
+import { expect, openHome, signInByPassword, test, type Backend } from './fixtures';
 import type { Page } from '@playwright/test';
 
-// The guide is reached only after a first sign-in; this harness page renders it alone,
-// from the client's own sources, against the test's back-end.
-const test = harnessTest(
-  'guide',
-  `
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import '/src/app.css';
-import { Navigator } from '/src/navigation/index.ts';
-import { Welcome } from '/src/pages/welcome.tsx';
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Welcome) }));
-`,
-);
+const TITLES = ['免费服务', '会员服务', '定制服务', '本地部署'];
 
-async function openGuide(page: Page, harness: ViteDevServer, backend: Backend) {
-  await openHarness(page, harness, backend, 'guide');
-  await expect(page.getByRole('heading', { name: '免费服务' })).toBeVisible({ timeout: 20_000 });
+/** A first sign-in on the device, from the accounts page of the settings, leads to the guide. */
+async function openGuide(page: Page, backend: Backend) {
+  await openHome(page, backend);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '换账号登录' }).click();
+  await page.getByRole('button', { name: '登录其他账号' }).click();
+  await signInByPassword(page, 'demo', 'demo1234');
+  await expect(page.getByRole('heading', { name: TITLES[0] })).toBeVisible();
 }
 
 const dots = (page: Page) =>
@@ -35,41 +27,55 @@ async function swipe(page: Page, dx: number) {
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
   for (let i = 1; i <= steps; i++) {
     await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] });
+    // A finger's pace: one movement a frame.
     await page.waitForTimeout(16);
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
+}
+
+/** The guide has come to rest on page `n`: its dot is the current one and its page fills the screen. */
+async function restsOn(page: Page, n: number) {
+  await expect.poll(() => current(page)).toBe(n);
+  await expect.poll(async () => Math.round((await page.locator('.welcome-slide').nth(n).boundingBox())?.x ?? -1)).toBe(0);
+  for (const [i, title] of TITLES.entries()) if (i !== n) await expect(page.getByRole('heading', { name: title })).not.toBeInViewport();
+}
+
+/** A swipe that must not turn the guide: given the time a turn takes, it is still on page `n`. */
+async function staysOn(page: Page, n: number) {
+  // Shows that nothing happens: a turn would have ended well within this time.
   await page.waitForTimeout(700);
+  await restsOn(page, n);
 }
 
 test.describe('guide', () => {
-  // The harness transforms the sources on the first visit.
-  test.slow();
-  test('turns by swiping, one page at a time, the dots following, without wrapping round', async ({ page, harness, backend }) => {
-    await openGuide(page, harness, backend);
+  test('turns by swiping, one page at a time, the dots following, without wrapping round', async ({ page, backend }) => {
+    await openGuide(page, backend);
     expect(await dots(page)).toEqual([true, false, false, false]);
     await page.screenshot({ path: test.info().outputPath('guide.png') });
-    // Nothing turns it on its own.
+    // Shows that nothing turns it on its own in a stretch longer than an autoplay step.
     await page.waitForTimeout(2500);
     expect(await current(page)).toBe(0);
 
     await swipe(page, 200);
-    expect(await current(page)).toBe(0);
+    await staysOn(page, 0);
     for (const expected of [1, 2, 3]) {
       await swipe(page, -200);
-      expect(await current(page)).toBe(expected);
+      await restsOn(page, expected);
     }
     await page.screenshot({ path: test.info().outputPath('guide4.png') });
     await swipe(page, -200);
-    expect(await current(page)).toBe(3);
-    await expect(page.getByRole('heading', { name: '本地部署' })).toBeInViewport();
+    await staysOn(page, 3);
     await swipe(page, 200);
-    expect(await current(page)).toBe(2);
+    await restsOn(page, 2);
   });
 
-  test('the last button, named after the app, leaves one home page on the discovery tab', async ({ page, harness, backend }) => {
-    await openGuide(page, harness, backend);
-    for (let i = 0; i < 3; i++) await swipe(page, -200);
+  test('the last button, named after the app, leaves one home page on the discovery tab', async ({ page, backend }) => {
+    await openGuide(page, backend);
+    for (let i = 1; i <= 3; i++) {
+      await swipe(page, -200);
+      await restsOn(page, i);
+    }
     const button = page.getByRole('button', { name: 'Lumigal' });
     await expect(button).toBeInViewport();
     const box = (await button.boundingBox())!;

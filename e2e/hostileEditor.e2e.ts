@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { expect, openHome, seenToasts, signInOnDevice, watchToasts, type Backend, drawn } from './fixtures';
 import { RUN, watchRuns } from './hostile';
 import { harnessTest, openHarness } from './harness';
 import { importFiles, openAlbum, pictures } from './media';
@@ -65,6 +65,7 @@ test('payloads in a hall\'s texts and in a refusal are shown as words', async ({
   await page.getByRole('button', { name: /^文字墙 \d+/ }).first().click();
   await expect(page.getByTestId('wall-text')).toBeVisible();
   expect(poisoned).toBeGreaterThan(0);
+  // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(500);
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
 
@@ -75,6 +76,7 @@ test('payloads in a hall\'s texts and in a refusal are shown as words', async ({
   );
   await openHarness(page, harness, backend, 'editor', '?prjid=21&draft=1');
   await expect(page.getByRole('alertdialog')).toContainText('<img src=x onerror=alert(1)>', { timeout: 20_000 });
+  // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(300);
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
   console.log(`hostile editor texts: ${poisoned} model texts, 1 refusal message`);
@@ -120,6 +122,7 @@ const shownWords = (page: Page, value: string) => page.evaluate((v) => new DOMPa
 test('payloads typed as captions, text walls, the hall name and keywords are kept as the member\'s text and never run', async ({ page, backend }, testInfo) => {
   test.setTimeout(120_000);
   const runs = watchRuns(page);
+  await watchToasts(page);
   await signInOnDevice(page, backend);
   await openHome(page, backend);
   await openAlbum(page);
@@ -145,9 +148,9 @@ test('payloads typed as captions, text walls, the hall name and keywords are kep
     await expect(caption).toHaveValue(c.shown);
     await expect(preview).toContainText(c.shown);
   }
-  await expect(page.locator('.toast', { hasText: '标题最长为20字' }).first()).toBeAttached();
+  await expect.poll(async () => (await seenToasts(page)).map((t) => t.text)).toContain('标题最长为20字');
   await page.getByRole('button', { name: '画框2', exact: true }).click();
-  await page.waitForTimeout(300);
+  await drawn(page);
   await page.screenshot({ path: testInfo.outputPath('typed-caption.png') });
 
   // Text walls, typed on the text editor page.
@@ -215,6 +218,7 @@ test('payloads typed as captions, text walls, the hall name and keywords are kep
   await page.getByRole('tab', { name: '文字墙' }).click();
   await page.getByRole('button', { name: /^文字墙 \d+$/ }).nth(3).click();
   await expect(page.locator('.text-wall-words')).toHaveText(WALLS[3].shown);
+  // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(500);
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
   console.log(`hostile editor typing: ${CAPTIONS.length} captions, ${WALLS.length} text walls, 1 hall name, ${KEYWORDS.length} keywords`);

@@ -76,6 +76,7 @@ test('payloads in every text the back-end sends are shown as text and never run'
     await expect(page.getByText('正在加载中...')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
   }
+  // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(500);
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
   console.log(`hostile texts: ${CORPUS.length} payloads through ${TEXT_KEYS.size} kinds of field`);
@@ -109,6 +110,7 @@ test('payloads typed into the search and the nickname are kept as the member\'s 
   const token = await backend.tokenFor('demo');
   const info = await (await fetch(backend.url + '/prod-api/getInfo', { headers: { Authorization: 'Bearer ' + token } })).json();
   expect(info.user.nickName).toBe(nick);
+  // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(300);
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
   console.log(`hostile typing: ${typed.length} search texts, 1 nickname`);
@@ -137,6 +139,7 @@ test('payloads typed as feedback and as a deletion reason are sent as the member
   await page.getByRole('button', { name: '注销账号' }).click();
   await page.getByRole('alertdialog', { name: '注销账号' }).getByRole('button', { name: '确定' }).click();
   expect((await logoff).postDataJSON().reason).toBe(text);
+  // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(300);
   expect(await runs()).toEqual({ dialogs: 0, runs: 0 });
 });
@@ -279,6 +282,7 @@ test('hostile links, start routes and scanned codes reach no other path and no o
   let tried = 0;
   for (const r of routes) {
     await page.goto(`${backend.url}/?route=${encodeURIComponent(r)}`);
+    // Shows that it sends nothing astray in the time it would take to send it.
     await page.waitForTimeout(300);
     tried++;
   }
@@ -286,12 +290,14 @@ test('hostile links, start routes and scanned codes reach no other path and no o
   for (const link of links) {
     const full = link.startsWith('/') ? backend.url + link : link;
     await page.evaluate((l) => (window.devHost!.openLink as (x: string) => void)(l), full);
+    // Shows that it sends nothing astray in the time it would take to send it.
     await page.waitForTimeout(200);
     tried++;
   }
   // As start links too: the page's own address.
   for (const link of links.filter((l) => l.startsWith('/')).slice(0, 4)) {
     await page.goto(backend.url + link);
+    // Shows that it sends nothing astray in the time it would take to send it.
     await page.waitForTimeout(300);
     tried++;
   }
@@ -312,7 +318,8 @@ test('hostile links, start routes and scanned codes reach no other path and no o
     const png = await QRCode.toDataURL(text, { margin: 4, width: 400 });
     await page.evaluate((src) => (window as unknown as { __showCode(s: string): void }).__showCode(src), png);
     await page.getByRole('button', { name: '扫一扫' }).click();
-    // The scanner reads the code and closes, or keeps looking after a code it refused.
+    // Shows that nothing is sent astray in the time a read takes: the scanner reads the code and closes,
+    // or keeps looking after a code it refused.
     await page.waitForTimeout(1200);
     said.push(...(await page.locator('.toast').allTextContents()));
     for (const name of ['取消', '关闭']) {

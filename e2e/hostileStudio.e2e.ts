@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { expect, signInOnDevice } from './fixtures';
+import { expect, signInOnDevice, drawn } from './fixtures';
 import { RUN, watchRuns } from './hostile';
 import { openHarness } from './harness';
 import { editorPageTest } from './studio';
@@ -39,7 +39,7 @@ test('payloads in template names and music names are shown as words', async ({ p
   await page.getByRole('button', { name: '模板' }).click();
   await expect(page.getByRole('heading', { name: '更换展馆模板' })).toBeVisible();
   await expect(page.getByText(/<svg onload=|<img src=x|<script>/).filter({ visible: true }).first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await drawn(page);
   await page.screenshot({ path: testInfo.outputPath('hostile-templates.png') });
   expect(poisoned.exhname).toBeGreaterThan(0);
   expect(poisoned.backmusicname).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { expect, signInOnDevice } from './fixtures';
+import { expect, signInOnDevice, drawn } from './fixtures';
 import { openHarness } from './harness';
 import { audioState, launchWith, studioTest, watchAudio } from './studio';
 
@@ -41,7 +41,7 @@ test.describe('background music in the editor', () => {
     const panel = page.getByRole('dialog', { name: '更换配乐' });
     await expect(panel.getByRole('button')).toHaveCount(5);
     await expect(panel.getByRole('button', { name: /轻快钢琴/ })).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: testInfo.outputPath('music-panel.png') });
 
     await panel.getByRole('button', { name: /无音乐/ }).click();
@@ -84,6 +84,7 @@ test.describe('background music in the editor', () => {
     expect(state.playing).toBe(false);
     expect(state.gain).toBe(0);
     const time = state.time;
+    // Shows that the position stands still for a stretch in which a playing track would move.
     await page.waitForTimeout(500);
     expect((await audioState(page)).time).toBe(time);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInOnDevice } from './fixtures';
+import { test, expect, openHome, signInOnDevice, drawn } from './fixtures';
 import { clip, importFiles, openAlbum, pictures, settled } from './media';
 
 const named = (n: number) => Array.from({ length: n }, (_, i) => `p${String(i + 1).padStart(2, '0')}.jpg`);
@@ -74,7 +74,7 @@ test.describe('new hall', () => {
     order.forEach((title, i) => expect(near(shown[i], byTitle.get(title)!), `${title} in holder ${i + 1}`).toBe(true));
     await expect(editorTiles(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('textbox', { name: '介绍' })).toHaveValue('作品1');
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: test.info().outputPath('editor.png') });
 
     // An untouched editor leaves at once, back to the chooser.
@@ -196,7 +196,7 @@ test.describe('new hall', () => {
     await page.getByRole('tab', { name: '文字墙' }).click();
     await page.getByRole('button', { name: /^文字墙 / }).first().click();
     await expect(page.getByRole('button', { name: '编辑文字' })).toHaveText('欢迎参观本展馆7/200');
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: test.info().outputPath('editor-walls.png') });
   });
 

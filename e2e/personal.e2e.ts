@@ -1,4 +1,4 @@
-import { test, expect, openHome, signInOnDevice, type Backend } from './fixtures';
+import { test, expect, openHome, signInOnDevice, type Backend, drawn } from './fixtures';
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
@@ -6,8 +6,7 @@ const PICTURE = fileURLToPath(new URL('../server/seed-files/covers/cover05.jpg',
 const PERSONAL = /\/prod-api\/(front\/vexhall\/(tblproject\/(list\?userId|queryByDraft|queryForAllList|removeProject)|tblfavorite\/list|personalcenter)|system\/user\/profile\/updateUser|common\/upload)/;
 
 async function shot(page: Page, name: string) {
-  // After the page's slide-in has ended.
-  await page.waitForTimeout(350);
+  await drawn(page);
   await page.screenshot({ path: test.info().outputPath(name + '.png') });
 }
 const toast = (page: Page) => page.getByRole('status');

@@ -1,19 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectPaintedOnTop, openHome, signInOnDevice, type Backend } from './fixtures';
-import { harnessTest, openHarness } from './harness';
+import { expect, expectPaintedOnTop, openHome, signInOnDevice, test, type Backend, drawn } from './fixtures';
 import { clip, importFiles, openAlbum, pictures } from './media';
 
-const test = harnessTest(
-  'save',
-  `
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import '/src/app.css';
-import { Navigator } from '/src/navigation/index.ts';
-import { SaveHarness } from '/e2e/saveHarness.tsx';
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(SaveHarness) }));
-`,
-);
 test.use({ deviceScaleFactor: 2 });
 
 type Json = Record<string, unknown>;
@@ -81,7 +69,7 @@ async function pictureDifference(page: Page, url: string, shot: Buffer) {
 test.describe('publishing a new hall', () => {
   test.slow();
 
-  test('the whole road to "保存成功": the hall, its copies and groups, its cover, and its media reopened', async ({ page, backend, harness }, testInfo) => {
+  test('the whole road to "保存成功": the hall, its copies and groups, its cover, and its media reopened', async ({ page, backend }, testInfo) => {
     const exhibits: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/front/vexhall/tblexhibit')) exhibits.push(String((r.postDataJSON() as Json).filepath));
@@ -95,7 +83,7 @@ test.describe('publishing a new hall', () => {
     await page.getByRole('button', { name: /公开 · 所有人可见/ }).click();
     await page.screenshot({ path: testInfo.outputPath('publish-panel.png') });
     await page.getByRole('button', { name: /私密 · 仅自己可见/ }).click();
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: testInfo.outputPath('publish.png') });
     const cover = await page.locator('[data-testid="cover"] .merge-image').screenshot({ path: testInfo.outputPath('cover-screen.png') });
 
@@ -121,15 +109,15 @@ test.describe('publishing a new hall', () => {
     expect(groups.map((g) => g.id).sort()).toEqual(copies.map((c) => c.GUID).sort());
     expect(copies.every((c) => c.CategoryID === 33554434 && /^[0-9a-f-]{36}$/.test(String(c.GUID)))).toBe(true);
 
-    // Opened again as the editor opens it: the same media in the same holders.
-    await openHarness(page, harness, backend, 'save', `?prjid=${String(hall.prjid)}`);
-    await expect(page.getByTestId('loaded')).not.toHaveText('');
-    const files = await page.evaluate(() => {
-      const store = (window as unknown as { saveStore: { holders: Json[] } }).saveStore;
-      return store.holders.filter((h) => h.CategoryID === 268435457).map((h) => h.file ?? null);
-    });
-    expect(files.slice(0, 10)).toEqual(exhibits);
-    expect(files.slice(10).every((f) => f === null)).toBe(true);
+    // Opened again from the personal page: the same media in the same holders, the rest empty.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('list', { name: '我的展馆' }).getByRole('button', { name: '我的新展馆' }).getByRole('button', { name: '操作' }).click();
+    await page.getByRole('menuitem', { name: '编辑' }).click();
+    const tiles = page.locator('.editor-tile[aria-label^="画框"]');
+    await expect(tiles.locator('img.editor-tile-thumb')).toHaveCount(10);
+    const shown = await tiles.evaluateAll((els) => els.map((e) => e.querySelector('img.editor-tile-thumb')?.getAttribute('src') ?? null));
+    expect(shown.slice(0, 10)).toEqual(exhibits.map((path) => `${backend.url}/prod-api${path}`));
+    expect(shown.slice(10).every((src) => src === null)).toBe(true);
   });
 
   test('failures leave the work on screen and a second tap finishes it once', async ({ page, backend }) => {
@@ -210,10 +198,21 @@ test.describe('publishing a new hall', () => {
 test.describe('where a save goes', () => {
   test.slow();
 
-  async function openSaved(page: Page, backend: Backend, harness: Parameters<typeof openHarness>[1], prjid: number, draft: boolean) {
-    await signInOnDevice(page, backend);
-    await openHarness(page, harness, backend, 'save', `?prjid=${prjid}&draft=${draft ? 1 : 0}`);
-    await expect(page.getByTestId('loaded')).not.toHaveText('');
+  type Saved = { hall: string; choose?: '草稿' | '该展馆' } | { draft: string };
+
+  /** Opens a hall or a draft in the editor from the personal page, as the member does, then its publish page. */
+  async function openSaved(page: Page, backend: Backend, saved: Saved) {
+    await openHome(page, backend);
+    await page.getByRole('tab', { name: '我的' }).click();
+    if ('hall' in saved) {
+      await page.getByRole('list', { name: '我的展馆' }).getByRole('button', { name: saved.hall }).getByRole('button', { name: '操作' }).click();
+      await page.getByRole('menuitem', { name: '编辑' }).click();
+      if (saved.choose) await page.getByRole('alertdialog').getByRole('button', { name: saved.choose }).click();
+    } else {
+      await page.getByRole('button', { name: /草稿箱/ }).click();
+      await page.locator('.me-row', { hasText: saved.draft }).click();
+    }
+    await expect(page.locator('.editor-tile[data-filled]').first()).toBeVisible();
     await page.getByRole('button', { name: '下一步' }).click();
     await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
   }
@@ -223,35 +222,40 @@ test.describe('where a save goes', () => {
     await page.getByRole('button', { name: button }).click();
     await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
     await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByTestId('result')).toHaveText('{"close":true,"val":null}');
+    // The publish page and the editor close with it.
+    await expect(page.getByRole('heading', { name: '发布' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '我的素材' })).toHaveCount(0);
   }
 
-  test('a published hall saved as draft, then that draft published over its hall', async ({ page, backend, harness }) => {
+  test('a published hall saved as draft, then that draft published over its hall', async ({ page, backend }) => {
+    await signInOnDevice(page, backend);
     const token = await backend.tokenFor('demo');
     const before = (await api(backend, token, 'front/vexhall/tblproject/info/4')).data as Json;
-    await openSaved(page, backend, harness, 4, false);
+    await openSaved(page, backend, { hall: '像素_艺术回顾' });
     await save(page, '存草稿', '像素草稿');
     const draft = (await api(backend, token, 'front/vexhall/tblproject/selectGraftByParentId/4')).data as Json;
     expect(draft).toMatchObject({ prjname: '像素草稿', draft: 1, parentId: 4 });
     expect((await api(backend, token, 'front/vexhall/tblproject/info/4')).data).toMatchObject({ prjname: before.prjname, editTime: before.editTime });
 
-    await openSaved(page, backend, harness, Number(draft.prjid), true);
+    await openSaved(page, backend, { draft: '像素草稿' });
     await save(page, '发布展馆', '像素新版');
     expect((await api(backend, token, 'front/vexhall/tblproject/info/4')).data).toMatchObject({ prjname: '像素新版', draft: 0 });
     expect((await api(backend, token, `front/vexhall/tblproject/Draft/${String(draft.prjid)}`)).code).not.toBe(200);
   });
 
-  test('a draft of no hall published is a new hall, and the draft goes', async ({ page, backend, harness }) => {
+  test('a draft of no hall published is a new hall, and the draft goes', async ({ page, backend }) => {
+    await signInOnDevice(page, backend);
     const token = await backend.tokenFor('demo');
-    await openSaved(page, backend, harness, 22, true);
+    await openSaved(page, backend, { draft: '未命名草稿' });
     await save(page, '发布展馆', '新发布');
     expect((await myHalls(backend, token)).filter((h) => h.prjname === '新发布')).toHaveLength(1);
     expect((await api(backend, token, 'front/vexhall/tblproject/Draft/22')).code).not.toBe(200);
   });
 
-  test('a published hall with a draft asks first; after "确定" its old draft goes', async ({ page, backend, harness }) => {
+  test('a published hall with a draft asks first; after "确定" its old draft goes', async ({ page, backend }) => {
+    await signInOnDevice(page, backend);
     const token = await backend.tokenFor('demo');
-    await openSaved(page, backend, harness, 1, false);
+    await openSaved(page, backend, { hall: '春日花园写生展', choose: '该展馆' });
     await page.getByPlaceholder('请输入').fill('花园新版');
     await publish(page).click();
     await expect(page.locator('.nav-dialog')).toContainText('该展馆存在草稿,是否覆盖?');

@@ -74,6 +74,7 @@ test('"more" on the discovery page opens the list with no filters, five halls at
   const asked = (await listQueries(backend)).length;
   await page.locator('.show-list-page').evaluate((el) => el.scrollTo(0, el.scrollHeight - 400));
   await page.locator('.show-list-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Shows that reaching the end again, once everything is there, asks for nothing.
   await page.waitForTimeout(300);
   expect((await listQueries(backend)).map((q) => q.get('pageNum'))).toEqual(
     Array.from({ length: Math.ceil(all.length / 5) }, (_, i) => String(i + 1)),

@@ -176,6 +176,7 @@ test.describe('QQ answers', () => {
     await agree(page);
     await deliver(page, answer({ createAt: Date.now() - 7776000 * 1000 }));
     await deliver(page, answer({ ret: -1 }));
+    // Shows that none of these answers sends a sign-in.
     await page.waitForTimeout(300);
     expect(bodies).toEqual([]);
     await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();

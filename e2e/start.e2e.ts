@@ -2,6 +2,23 @@ import { test, expect, signInOnDevice, type Backend } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const THEME_PICTURES = '/prod-api/profile/upload/theme/';
+/** How many files the device's file store holds. */
+const storedFiles = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('vexhall-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return (db.close(), resolve(0));
+          const count = db.transaction('files').objectStore('files').count();
+          count.onsuccess = () => (db.close(), resolve(count.result));
+          count.onerror = () => (db.close(), reject(count.error));
+        };
+      }),
+  );
+
 const WELCOME_PICTURE = '/prod-api/profile/upload/welcome/';
 
 /**
@@ -180,8 +197,9 @@ test.describe('home page theme', () => {
     await page.screenshot({ path: test.info().outputPath('home.png'), animations: 'disabled' });
     expect(pictureRequests.length).toBeGreaterThan(0);
     expect(pictureRequests.some((p) => p.startsWith(WELCOME_PICTURE))).toBe(true);
-    // The device writes its copies after handing the bytes on.
-    await page.waitForTimeout(1000);
+    // The device writes its copies after handing the bytes on: one for each picture but the header's.
+    const copies = new Set(pictureRequests.filter((p) => !p.endsWith('/theme/headImg.png'))).size;
+    await expect.poll(() => storedFiles(page)).toBeGreaterThanOrEqual(copies);
 
     pictureRequests.length = 0;
     await page.reload();
@@ -190,6 +208,7 @@ test.describe('home page theme', () => {
     await expect(discoveryTab(page).locator('img')).toHaveAttribute('src', /^blob:/);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByRole('tab', { name: '我的' }).locator('img')).toHaveAttribute('src', /^blob:/);
+    // Shows that no picture is asked for again in the time the requests would take.
     await page.waitForTimeout(500);
     // The discovery page draws the header picture straight from the network, not through the device's copies.
     expect(pictureRequests.filter((p) => !p.endsWith('/theme/headImg.png'))).toEqual([]);

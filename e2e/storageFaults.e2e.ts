@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHome, signInByPassword, signInOnDevice, watchErrors, type Backend } from './fixtures';
+import { test, expect, openHome, signInByPassword, signInOnDevice, watchErrors, type Backend, drawn } from './fixtures';
 import { importFiles, openAlbum, pictures } from './media';
 import { expectDrawn } from './faultTable';
 import { openHarness } from './harness';
@@ -123,6 +123,7 @@ studio.describe('garbage in the editor\'s tips flag', () => {
       await expect(page.getByTestId('tile')).toHaveCount(30, { timeout: 20_000 });
       await page.getByRole('button', { name: '调整' }).click();
       await expect(page.getByRole('button', { name: '完成调整' })).toBeVisible();
+      // Shows that the tips stay away: they would come within a storage read of entering the mode.
       await page.waitForTimeout(300);
       await expect(page.getByRole('note')).toHaveCount(0);
       await page.getByRole('button', { name: '完成调整' }).click();
@@ -311,7 +312,7 @@ test.describe('garbage in the album\'s store', () => {
     await expect(thumbsShown(page)).toHaveCount(3);
     await expect.poll(() => titlesShown(page)).toEqual([...GOOD, 'nobytes.jpg', 'objectbytes.mp4', 'listed.jpg']);
     await expect(page.locator('.photos-tile', { hasText: '00:00' })).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: test.info().outputPath('album-garbage.png') });
     await expectDrawn(page, 'album-garbage-drawn');
     // Picking and going on work with what is readable.
@@ -372,6 +373,7 @@ test.describe('garbage in the album\'s store', () => {
     });
     await page.reload();
     await reopenAlbum(page, backend);
+    // Shows that no tile and no message come from the store in the time a read takes.
     await page.waitForTimeout(500);
     await expect(page.locator('.photos-tile')).toHaveCount(0);
     await expect(page.locator('.toast')).toHaveCount(0);

@@ -89,6 +89,7 @@ test('"立即更新" shows the progress and then hands the browser the installer
   const announced = Number((await served).headers()['content-length']);
   expect(announced).toBeGreaterThan(0);
   expect(readFileSync((await download.path())!).length).toBe(announced);
+  // Shows that no second download starts.
   await page.waitForTimeout(500);
   expect(downloads).toHaveLength(1);
   await expect(upgradeTitle(page)).toBeVisible();

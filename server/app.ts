@@ -64,7 +64,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     appID: process.env.WECHAT_APP_ID || 'wx-dev-app-id',
     tencentAppID: process.env.QQ_APP_ID || 'qq-dev-app-id',
   };
-  const state: TestState = { hostOverride: null, requests: [] };
+  const state: TestState = { hostOverride: null, timeLimits: null, requests: [] };
   const smsOutbox = createSmsOutbox(opts.testMode);
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -81,7 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
-  const hostSettings = (req: FastifyRequest): HostConfig => {
+  const hostSettings = (req: FastifyRequest): HostConfig & { testTimeLimits?: TestState['timeLimits'] } => {
     const origin = `${req.protocol}://${req.host || 'localhost'}`;
     const settings: HostConfig = {
       baseUrl: opts.publicBackendUrl || `${origin}${BASE_PATH}`,
@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (value === null) delete settings[key as keyof HostConfig];
       else settings[key as keyof HostConfig] = value;
     }
-    return settings;
+    return state.timeLimits ? { ...settings, testTimeLimits: state.timeLimits } : settings;
   };
 
   // The page may reach a back-end on another origin only when the settings name one.
@@ -222,6 +222,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         guards.codes.clear();
         guards.sends.clear();
         providers.clear();
+        state.timeLimits = null;
       },
       providers,
       newCode: () => randomBytes(18).toString('base64url'),

@@ -151,6 +151,18 @@ describe('host settings', () => {
     expect((await get('/host-settings.json')).json().industry).toBe('public');
   });
 
+  it('serves shortened time limits only after the test route set them, and forgets them on reset', async () => {
+    expect('testTimeLimits' in (await get('/host-settings.json')).json()).toBe(false);
+    for (const bad of [{ requestMs: 2000 }, { requestMs: 50, checkMs: 1000 }, { requestMs: '2000', checkMs: 1000 }, [2000, 1000]]) {
+      const res = await t.app.inject({ method: 'POST', url: '/__test__/timeLimits', payload: bad, headers: { 'content-type': 'application/json' } });
+      expect(res.statusCode, JSON.stringify(bad)).toBe(400);
+    }
+    await testCall('timeLimits', { requestMs: 2000, checkMs: 1000 });
+    expect((await get('/host-settings.json')).json().testTimeLimits).toEqual({ requestMs: 2000, checkMs: 1000 });
+    await testCall('reset');
+    expect('testTimeLimits' in (await get('/host-settings.json')).json()).toBe(false);
+  });
+
   it('names the public back-end and the configured edition when given', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vexhall-server-'));
     const app = await buildApp({ dataDir, testMode: false, industry: 'zh', publicBackendUrl: 'https://halls.example.com/prod-api' });
@@ -212,7 +224,7 @@ describe('test-only routes', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vexhall-server-'));
     const app = await buildApp({ dataDir, testMode: false });
     try {
-      for (const path of ['token', 'hostSettings', 'latestVersion', 'welcome', 'webLogin', 'webLoginState', 'reset', 'requests']) {
+      for (const path of ['token', 'hostSettings', 'timeLimits', 'latestVersion', 'welcome', 'webLogin', 'webLoginState', 'reset', 'requests']) {
         const res = await app.inject({ method: 'POST', url: '/__test__/' + path, payload: { userName: 'demo' } });
         expect(res.statusCode).toBe(404);
       }

@@ -9,6 +9,8 @@ import { ensureInstaller, installerPath, WELCOME_PICTURE, WELCOME_VIDEO } from '
 export interface TestState {
   /** Replaces keys of the served host settings; a null value leaves the key out. */
   hostOverride: Record<string, string | null> | null;
+  /** Shorter request time limits for the client, served as "testTimeLimits" in the host settings. */
+  timeLimits: { requestMs: number; checkMs: number } | null;
   requests: { method: string; url: string }[];
 }
 
@@ -59,6 +61,23 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
           override[key] = value;
         }
         state.hostOverride = Object.keys(override).length > 0 ? override : null;
+        return { ok: true };
+      });
+
+      // The client's limits for answers, shortened, so that a test of an answer that never comes need not wait out
+      // the real ones. The client reads them at its next start and only ever shortens its own.
+      t.post('/timeLimits', async (req, reply) => {
+        const body = req.body;
+        if (body === null || body === undefined) {
+          state.timeLimits = null;
+          return { ok: true };
+        }
+        if (!isRecord(body)) return reply.status(400).send({ error: 'expected an object or null' });
+        const ms = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 60_000 ? v : null);
+        const requestMs = ms(body.requestMs);
+        const checkMs = ms(body.checkMs);
+        if (requestMs === null || checkMs === null) return reply.status(400).send({ error: 'requestMs and checkMs must be whole milliseconds from 100 to 60000' });
+        state.timeLimits = { requestMs, checkMs };
         return { ok: true };
       });
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { Navigator, navigator, setRouteFactory } from './navigation';
-import { CHECK_TIMEOUT_MS, CHECKING_PICTURE_MS, UpgradePage, WELCOME_ASK_WAIT_MS } from './upgradePage';
+import { CHECKING_PICTURE_MS, UpgradePage, WELCOME_ASK_WAIT_MS } from './upgradePage';
 import { ActivityTheme } from './service/activityTheme';
+import { CHECK_TIMEOUT_MS } from './utils/timeLimits';
 import { resetToastsForTesting } from './pages/common/dialogMsg';
 import { setFilesForTesting } from './platform/files';
 import { MemoryFiles } from './platform/files/fake';

@@ -20,11 +20,10 @@ import { getInstaller } from './platform/installer';
 import { getPermissions } from './platform/permissions';
 import { getAppEnv } from './platform/appEnv';
 import { LinkGate } from './service/linkGate';
+import { timeLimits } from './utils/timeLimits';
 import './upgradePage.css';
 
 const HOUR_MS = 3_600_000;
-/** A check that has not decided by then leaves as if nothing were newer. */
-export const CHECK_TIMEOUT_MS = 5_000;
 export const DOWNLOAD_FAILED = '下载失败，请重试';
 
 /** How long the first page's answer waits for the welcome picture to be on its way, at most. */
@@ -162,7 +161,7 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
     const timer = setTimeout(() => {
       decided = true;
       leave();
-    }, CHECK_TIMEOUT_MS);
+    }, timeLimits.checkMs);
     preparing.current = apkLocalPath(apkFileName, cacheFileName).then((dir) => {
       if (alive()) setLocalPath(dir);
       return dir;

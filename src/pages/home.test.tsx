@@ -75,6 +75,7 @@ describe('Home', () => {
       fireEvent.click(tab('发现'));
       await act(async () => {
         arrive();
+        // Shows that the personal page, its code now there, does not come after all.
         await new Promise((r) => setTimeout(r, 50));
       });
       expect(screen.getByText('discovery page')).toBeInTheDocument();

@@ -1,6 +1,9 @@
 import { Props } from './Props';
 import { Users } from './user';
 import type { NavigatorApi } from '../navigation';
+import { timeLimits } from '../utils/timeLimits';
+
+export { REQUEST_TIMEOUT_MS } from '../utils/timeLimits';
 
 /** The back-end's answer envelope. */
 export interface ApiResult<T = unknown> {
@@ -20,9 +23,6 @@ type Headers = Record<string, string>;
 
 /** The two-button question the sign-in prompt uses; "ok" means yes. */
 export type SignInQuestion = (context: NavigatorApi, title: string, text: string) => Promise<string | undefined>;
-
-/** An answer that has not arrived by then counts as no answer. */
-export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Runs `work` with a signal that aborts it, and what it is waiting on, once `ms` have passed. */
 export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -97,7 +97,7 @@ export class HttpUtility {
 
   /** One request; the limit covers the body too, so a server that stalls mid-answer gives nothing. */
   static async _send(url: string, init: RequestInit): Promise<string | null> {
-    return withTimeLimit(REQUEST_TIMEOUT_MS, async (signal) => {
+    return withTimeLimit(timeLimits.requestMs, async (signal) => {
       const res = await fetch(url, { ...init, signal });
       if (res.status !== 200) return null;
       return await readBody(res);

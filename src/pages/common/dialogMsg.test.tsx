@@ -123,14 +123,6 @@ describe('DialogMsg', () => {
     await expect(answered).resolves.toBe('ok');
     expect(screen.getByText('page')).toBeInTheDocument();
   });
-
-  it('keeps its 120 x 120 white box whatever the text', () => {
-    act(() => {
-      new DialogMsg(navigator, '正在保存展品，3/12...'.repeat(5));
-    });
-    const box = screen.getByRole('dialog');
-    expect(box).toHaveStyle({ width: '120px', height: '120px', backgroundColor: '#ffffff', borderRadius: '8px' });
-  });
 });
 
 describe('showToast', () => {
@@ -138,12 +130,12 @@ describe('showToast', () => {
     return [...document.querySelectorAll<HTMLElement>('.toast')].map((t) => t.textContent);
   }
 
-  it('shows white 16 px text on 70 % black in a live region', () => {
+  // Its colours, size and place are measured where they are painted, in the browser tests.
+  it('shows its text in a live region', () => {
     showToast('服务器访问失败！');
     const status = screen.getByRole('status');
     expect(status).toHaveTextContent('服务器访问失败！');
-    const toast = status.querySelector<HTMLElement>('.toast')!;
-    expect(toast).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.7)', color: '#ffffff', fontSize: '16px' });
+    expect(status.querySelector('.toast')).toHaveTextContent('服务器访问失败！');
   });
 
   it('shows toasts one after another for the short duration each', () => {

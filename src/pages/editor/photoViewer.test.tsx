@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, navigator, useNavigator } from '../../navigation';
 import { setBackKeyForTesting } from '../../platform/backKey';
 import { FakeBackKey } from '../../platform/backKey/fake';
@@ -8,9 +8,6 @@ import { FakePhotoLibrary, fakeAsset } from '../../platform/photoLibrary/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { PhotoViewer, type PhotoViewerProps } from './photoViewer';
 import { Photos, type PhotosProps } from './photos';
-
-// Pages render their tiles in slices: a loaded machine needs more than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 // The chooser is tested on its own; here it only shows what it was handed.
 vi.mock('./temp', () => import('../../test/tempStub'));

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Navigator, useNavigator } from '../../navigation';
 import { setPhotoLibraryForTesting, type MediaAsset } from '../../platform/photoLibrary';
 import { FakePhotoLibrary } from '../../platform/photoLibrary/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Photos, getDirectoryName, passesExtensionFilter, type PhotosProps } from './photos';
-
-// Pages render their tiles in slices: a loaded machine needs more than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 // The chooser is tested on its own; here it only shows what it was handed.
 vi.mock('./temp', () => import('../../test/tempStub'));

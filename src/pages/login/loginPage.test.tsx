@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { Navigator, useNavigator, type NavigatorApi } from '../../navigation';
 import { rootStack } from '../../navigation/routeStack';
+import { ActivityTheme } from '../../service/activityTheme';
 import { Users, type StoredAccount } from '../../service/user';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
@@ -222,6 +223,25 @@ describe('the sign-in completion', () => {
       await waitFor(() => expect(toastText()).toBe('您还未注册，登录失败！'));
       expect(await stored()).toEqual([]);
     }
+  });
+
+  it('loads the new account\'s theme set once it is stored', async () => {
+    ActivityTheme.resetForTesting();
+    await Props.load();
+    backend();
+    const themeAsked: boolean[] = [];
+    server.use(
+      http.get(BASE + '/front/vexhall/tblappthemeset/getThemeset', async () => {
+        themeAsked.push((await Users.getUserInfo()) !== null);
+        return HttpResponse.json({ code: 200, data: { themeJson: JSON.stringify({ head: 'rgba(1, 2, 3, 1)' }) } });
+      }),
+    );
+    await openLogin();
+    await signInByPassword();
+    await waitFor(() => expect(ActivityTheme.getInstance().appbarColor).toBe(0xff010203));
+    // Asked once, with the account already signed in.
+    expect(themeAsked).toEqual([true]);
+    ActivityTheme.resetForTesting();
   });
 
   it("a refused account: its own token is revoked, and the device's account stays signed in", async () => {

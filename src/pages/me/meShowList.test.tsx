@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { Navigator } from '../../navigation';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
@@ -62,6 +62,28 @@ describe('which halls a list can no longer open', () => {
     ['another member\'s public hall', { isPublic: 1, userId: 102 }, false],
   ])('%s', (_label, extra, invalid) => {
     expect(isInvalid(hall(1, extra as Partial<HallRecord>), 101)).toBe(invalid);
+  });
+});
+
+describe('the lists apply it', () => {
+  const mixed = [hall(1, { delFlag: 1 }), hall(2, { isPublic: 0, userId: 102 }), hall(3, { isPublic: 0 }), hall(4, { userId: 102 })];
+  const veiled = () => Array.from(document.querySelectorAll('.me-row')).map((r) => within(r as HTMLElement).queryByText('已失效') !== null);
+
+  it.each([
+    ['favourites', 2, { 'tblfavorite/list': () => HttpResponse.json({ code: 200, rows: [1, 2, 3, 4].map((objId) => ({ objId })) }) }],
+    ['footprints', 3, { 'personalcenter/latelyBrowse': () => HttpResponse.json({ code: 200, data: [1, 2, 3, 4].map((prjid) => ({ prjid, readtime: '2020-01-02 08:00:00' })) }) }],
+  ])('%s veil a deleted hall and another member\'s private one, not the member\'s own or a public one', async (_label, mode, answers) => {
+    backend({ ...answers, 'tblproject/queryForAllList': () => HttpResponse.json({ code: 200, data: { list: mixed } }) });
+    open(mode);
+    await waitFor(() => expect(names()).toEqual(['展馆1', '展馆2', '展馆3', '展馆4']));
+    expect(veiled()).toEqual([true, true, false, false]);
+  });
+
+  it('the member\'s own halls are never veiled, deleted flag or not', async () => {
+    backend({ 'tblproject/list': () => HttpResponse.json({ code: 200, rows: [hall(1, { delFlag: 1 }), hall(3, { isPublic: 0 })] }) });
+    open(1);
+    await waitFor(() => expect(names()).toEqual(['展馆1', '展馆3']));
+    expect(veiled()).toEqual([false, false]);
   });
 });
 

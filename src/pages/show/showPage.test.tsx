@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { Navigator } from '../../navigation';
@@ -62,14 +62,15 @@ function scrollAway() {
 describe('ShowPage latest list', () => {
   it('pages through 12 halls five at a time, then says there is no more and asks nothing further', async () => {
     render(<Navigator initialRoute={<ShowPage />} />);
-    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    await waitFor(() => expect(cards()).toHaveLength(5));
     expect(cards()[0]).toHaveAccessibleName('展馆1');
     for (const n of [10, 12]) {
       scrollToEnd();
-      await vi.waitFor(() => expect(cards()).toHaveLength(n));
+      await waitFor(() => expect(cards()).toHaveLength(n));
     }
     expect(await screen.findByText('没有更多了')).toBeInTheDocument();
     scrollToEnd();
+    // Shows that the end reached once more asks nothing in the time a request would take to go out.
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(latestQueries.map((q) => q.get('pageNum'))).toEqual(['1', '2', '3']);
     expect(latestQueries[0].toString()).toBe('pageNum=1&pageSize=5&isPublic=1&orderByColumn=edit_time&isAsc=desc');
@@ -77,25 +78,25 @@ describe('ShowPage latest list', () => {
 
   it('asks a failed page again at the next arrival at the end, not at every scroll event', async () => {
     render(<Navigator initialRoute={<ShowPage />} />);
-    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    await waitFor(() => expect(cards()).toHaveLength(5));
     answerLatest = () => new HttpResponse(null, { status: 500 });
     scrollToEnd();
-    await vi.waitFor(() => expect(latestQueries).toHaveLength(2));
-    await vi.waitFor(() => expect(within(latestPanel()).queryByText('正在加载中...')).toBeNull());
+    await waitFor(() => expect(latestQueries).toHaveLength(2));
+    await waitFor(() => expect(within(latestPanel()).queryByText('正在加载中...')).toBeNull());
     answerLatest = pageOf(12);
     for (let i = 0; i < 4; i++) scrollToEnd();
     await delay(20);
     expect(latestQueries).toHaveLength(2);
     scrollAway();
     scrollToEnd();
-    await vi.waitFor(() => expect(cards()).toHaveLength(10));
+    await waitFor(() => expect(cards()).toHaveLength(10));
     expect(latestQueries.map((q) => q.get('pageNum'))).toEqual(['1', '2', '2']);
   });
 
   it('appends no page twice when the answers carry no usable "total"', async () => {
     answerLatest = (page) => HttpResponse.json({ rows: [1, 2, 3, 4, 5].map((i) => hall((page - 1) * 5 + i)), total: 'many' });
     render(<Navigator initialRoute={<ShowPage />} />);
-    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    await waitFor(() => expect(cards()).toHaveLength(5));
     scrollAway();
     scrollToEnd();
     await delay(20);
@@ -111,7 +112,7 @@ describe('ShowPage latest list', () => {
         total: 3,
       });
     render(<Navigator initialRoute={<ShowPage />} />);
-    await vi.waitFor(() => expect(cards()).toHaveLength(3));
+    await waitFor(() => expect(cards()).toHaveLength(3));
     expect(cards()[0]).toHaveAccessibleName('展馆1');
     expect(cards()[2]).toHaveAccessibleName('展馆3');
     expect(within(cards()[1]).getByText('0')).toBeInTheDocument();
@@ -126,7 +127,7 @@ describe('ShowPage latest list', () => {
     expect(await screen.findByText('未查询到最新展馆数据！')).toBeInTheDocument();
     answerLatest = pageOf(3);
     scrollToEnd();
-    await vi.waitFor(() => expect(cards()).toHaveLength(3));
+    await waitFor(() => expect(cards()).toHaveLength(3));
     expect(screen.queryByText('未查询到最新展馆数据！')).toBeNull();
   });
 
@@ -145,24 +146,24 @@ describe('ShowPage latest list', () => {
 
   it('drops an answer that was asked for before a refresh, so the first page shows once', async () => {
     render(<Navigator initialRoute={<ShowPage />} />);
-    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    await waitFor(() => expect(cards()).toHaveLength(5));
     let release: () => void = () => {};
     answerLatest = async (page) => {
       if (page === 2) await new Promise<void>((r) => (release = r));
       return pageOf(12)(page);
     };
     scrollToEnd();
-    await vi.waitFor(() => expect(latestQueries).toHaveLength(2));
+    await waitFor(() => expect(latestQueries).toHaveLength(2));
     const scroller = document.querySelector('.ptr-scroll')!;
     fireEvent.touchStart(scroller, { touches: [{ clientX: 100, clientY: 100 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientX: 100, clientY: 400 }] });
     fireEvent.touchEnd(scroller, { changedTouches: [{ clientX: 100, clientY: 400 }] });
-    await vi.waitFor(() => expect(latestQueries).toHaveLength(3));
+    await waitFor(() => expect(latestQueries).toHaveLength(3));
     // The refresh only starts the load: the indicator has closed while the answer is still due.
     expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
     release();
     await delay(20);
-    await vi.waitFor(() => expect(cards()).toHaveLength(5));
+    await waitFor(() => expect(cards()).toHaveLength(5));
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['展馆1', '展馆2', '展馆3', '展馆4', '展馆5']);
   });
 });
@@ -172,7 +173,7 @@ describe('ShowPage recommended tab and header', () => {
     render(<Navigator initialRoute={<ShowPage />} />);
     await userEvent.click(screen.getByRole('tab', { name: '推荐' }));
     const panel = screen.getByRole('tabpanel', { name: '推荐' });
-    await vi.waitFor(() => expect(within(panel).getAllByRole('button')).toHaveLength(2));
+    await waitFor(() => expect(within(panel).getAllByRole('button')).toHaveLength(2));
     expect(within(panel).getByText('没有更多了')).toBeInTheDocument();
     expect(within(panel).getAllByText('1-01')).toHaveLength(2);
   });
@@ -187,7 +188,7 @@ describe('ShowPage recommended tab and header', () => {
     if (accountIndustry) await Users.setUserInfo({ userId: 1, token: 't', industryId: accountIndustry });
     render(<Navigator initialRoute={<ShowPage />} />);
     const region = await screen.findByRole('region', { name: '推荐横幅' });
-    await vi.waitFor(() => expect([...region.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(banners));
+    await waitFor(() => expect([...region.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(banners));
     await userEvent.click(within(region).getAllByRole('button')[0]);
     if (hint) expect(await screen.findByRole('alertdialog', { name: '提示' })).toHaveTextContent(/请电脑登录 .+ 进行布展！/);
     else expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -199,7 +200,7 @@ describe('ShowPage recommended tab and header', () => {
     await userEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(await screen.findByRole('heading', { name: '历史记录' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    await vi.waitFor(() => expect(document.querySelectorAll('.nav-layer')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('.nav-layer')).toHaveLength(1));
     await userEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(await screen.findByRole('group', { name: '排序' })).toBeInTheDocument();
     expect(document.querySelectorAll('.nav-layer')).toHaveLength(2);

@@ -1,6 +1,7 @@
 import type { HostBridge, HostMessageHandler, HostMethod } from './contract';
 import { showStandInViewer } from './standInViewer';
 import { StandInHallCache } from './standInCache';
+import { applyTestTimeLimits } from '../../utils/timeLimits';
 
 export interface HostCall {
   method: HostMethod;
@@ -37,33 +38,43 @@ async function loadSettingsText(): Promise<string | null> {
   }
 }
 
+function settingsKey(text: unknown, key: string): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const settings: unknown = JSON.parse(text);
+    return typeof settings === 'object' && settings !== null && Object.hasOwn(settings, key) ? (settings as Record<string, unknown>)[key] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The back-end's address named in the stand-in's settings text, or '' when it names none. */
 export function settingsBaseUrl(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  try {
-    const base = (JSON.parse(text) as { baseUrl?: unknown }).baseUrl;
-    return typeof base === 'string' ? base : '';
-  } catch {
-    return '';
-  }
+  const base = settingsKey(text, 'baseUrl');
+  return typeof base === 'string' ? base : '';
 }
 
 export function createWebHost(): HostBridge {
   let settings: Promise<string | null> | null = null;
   let handler: HostMessageHandler | null = null;
+  // Messages that come before the page listens wait here, as in a WebView bridge's queue.
+  const waiting: { text: string; reply: (text: string) => void }[] = [];
+  const handle = async (h: HostMessageHandler, text: string): Promise<string> => {
+    try {
+      return await h(text);
+    } catch {
+      return '';
+    }
+  };
   const calls: HostCall[] = [];
   const hallCache = new StandInHallCache();
   const devHost: DevHost = {
     calls,
     setHallCache: (map) => hallCache.set(map),
     hallCache: () => hallCache.sizes(),
-    async deliverMessage(text: string) {
-      if (!handler) return '';
-      try {
-        return await handler(String(text));
-      } catch {
-        return '';
-      }
+    deliverMessage(text: string) {
+      if (handler) return handle(handler, String(text));
+      return new Promise<string>((reply) => waiting.push({ text: String(text), reply }));
     },
   };
   window.devHost = devHost;
@@ -74,6 +85,7 @@ export function createWebHost(): HostBridge {
         // A host answers from the settings it holds: the file is read once per page load.
         settings ??= loadSettingsText().then((text) => {
           if (text === null) settings = null;
+          else applyTestTimeLimits(settingsKey(text, 'testTimeLimits'));
           return text;
         });
         return settings;
@@ -89,6 +101,8 @@ export function createWebHost(): HostBridge {
     },
     setMessageHandler(h) {
       handler = h;
+      // In arrival order, as if the page had listened from the start.
+      for (const next of waiting.splice(0)) void handle(h, next.text).then(next.reply);
     },
   };
 }

@@ -1,4 +1,5 @@
-import { REQUEST_TIMEOUT_MS, withTimeLimit } from '../httpUtility';
+import { withTimeLimit } from '../httpUtility';
+import { timeLimits } from '../../utils/timeLimits';
 import { Props } from '../Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
 
@@ -15,7 +16,7 @@ export interface UploadFile {
 const SLOW_UPLOAD_RATE = 50_000;
 
 /** How long an upload may take before it counts as failed: the request limit, and time for its bytes at a slow rate. */
-export const uploadTimeoutMs = (size: number): number => REQUEST_TIMEOUT_MS + Math.ceil(size / SLOW_UPLOAD_RATE) * 1000;
+export const uploadTimeoutMs = (size: number): number => timeLimits.requestMs + Math.ceil(size / SLOW_UPLOAD_RATE) * 1000;
 
 /**
  * Sends one file as the multipart part "file", after the given text parts, to the base URL +

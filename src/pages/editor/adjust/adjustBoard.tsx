@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { DndContext, DragOverlay, PointerSensor, useDraggable, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
+import { DndContext, DragOverlay, PointerSensor, useDraggable, useSensor, useSensors, type DragEndEvent, type DragStartEvent, type PointerSensorProps } from '@dnd-kit/core';
 import { btnEableColor } from '../../common/commonStyle';
 import type { EditorStore } from '../editorStore';
 import { isFilled, type ModelItem } from '../model';
@@ -21,6 +21,29 @@ interface HolderData {
 }
 
 const holderOf = (data: unknown): ModelItem | null => (data as HolderData | undefined)?.holder ?? null;
+
+type DocListeners = { add(name: string, handler: (e: Event) => void, options?: AddEventListenerOptions): void };
+
+/**
+ * The library's pointer sensor swallows every click for 50 ms after a drop, which loses a tap made at
+ * once after the finger is lifted (on "完成调整", say). This one swallows only the drag's own click:
+ * a new touch ends it.
+ */
+class LiftSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    super(props);
+    // The listeners the library adds on the document and removes itself after the drop.
+    const doc = (this as unknown as { documentListeners?: DocListeners }).documentListeners;
+    if (!doc) return;
+    const add = doc.add.bind(doc);
+    doc.add = (name, handler, options) => {
+      if (name !== 'click') return add(name, handler, options);
+      let touched = false;
+      add('pointerdown', () => (touched = true), { capture: true });
+      add('click', (e) => void (touched || handler(e)), options);
+    };
+  }
+}
 
 type Target = { zone: true } | { zone: false; holder: ModelItem } | null;
 
@@ -58,7 +81,7 @@ export function AdjustBoard({ store, adjusting, gridRef, edges, renderFeedback, 
   const [dragItem, setDragItem] = useState<ModelItem | null>(null);
   const [feedback, setFeedback] = useState<ModelItem | null>(null);
   // Any movement starts the drag: there is no long press.
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 1 } }));
+  const sensors = useSensors(useSensor(LiftSensor, { activationConstraint: { distance: 1 } }));
 
   const stopScrolling = useRef<(() => void) | null>(null);
   const cells = useRef(new Map<Element, ModelItem>()).current;
