@@ -43,10 +43,12 @@ export function harnessTest(name: string, entryCode: string) {
     harness: [
       // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
       async ({}, use, workerInfo) => {
+        const root = fileURLToPath(new URL('..', import.meta.url));
         const server = await createServer({
-          root: fileURLToPath(new URL('..', import.meta.url)),
-          // One pre-bundle cache per worker: workers start at the same time.
-          cacheDir: `/tmp/vexhall-${name}-vite-${workerInfo.workerIndex}`,
+          root,
+          // One pre-bundle cache per worker (workers start at the same time), inside this checkout so that
+          // two checkouts testing at once never share one.
+          cacheDir: `${root}node_modules/.vite-harness/${name}-${workerInfo.workerIndex}`,
           logLevel: 'error',
           server: { port: 0, host: '127.0.0.1', hmr: false },
           plugins: [harnessPlugin(name, entryCode)],
