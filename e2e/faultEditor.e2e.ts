@@ -311,7 +311,10 @@ test.describe('under faults: saving a new hall', () => {
           // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
           await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
           // White 16 px text on 70 % black.
-          expect((await seenToasts(page)).find((t) => (typeof owed === 'string' ? t.text.includes(owed) : owed.test(t.text)))).toMatchObject({ color: 'rgb(255, 255, 255)', background: 'rgba(0, 0, 0, 0.7)', fontSize: '16px' });
+          // The recorder notes a toast's look at the frame after it was added, which may come after the text shows.
+          await expect
+            .poll(async () => (await seenToasts(page)).find((t) => (typeof owed === 'string' ? t.text.includes(owed) : owed.test(t.text))))
+            .toMatchObject({ color: 'rgb(255, 255, 255)', background: 'rgba(0, 0, 0, 0.7)', fontSize: '16px' });
           expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
           await expect(busy(page)).toHaveCount(0);
           await expectDrawn(page, `${road.name}-${fault.name}`);
