@@ -156,6 +156,7 @@ describe('saving a hall', () => {
     ['a model that is no list', 'insert', record({ prjmodeljson: '{"0":{}}' })],
     ['a model that is no JSON text', 'insert', record({ prjmodeljson: [{}] })],
     ['a name of spaces', 'insert', record({ prjname: '   ' })],
+    ['a name of invisible marks', 'insert', record({ prjname: ' \u200e\u200f\u202e\u2066\ufeff ' })],
     ['a cover path that climbs out', 'insert', record({ thumbnailpath: '/profile/../vexhall.db' })],
     ['a published hall named as a draft to remove', 'update', record({ prjid: 4 }, { saveDraft: true, removeDrafts: [1] })],
     ['drafts to remove as one text', 'insert', record({}, { saveDraft: true, removeDrafts: '22' })],

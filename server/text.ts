@@ -38,6 +38,12 @@ export function fitsCodePoints(text: string, max: number): boolean {
   return true;
 }
 
+// Marks that take no room on screen: zero-width spaces and joiners, direction marks, bidi controls, word joiners, BOM.
+const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+
+/** Whether the text shows nothing: invisible marks count as blank where spaces do. */
+export const isBlankText = (text: string): boolean => text.replace(INVISIBLE, '').trim() === '';
+
 export const MAX_NICKNAME = 30;
 
 // C0 and C1 controls, DEL, and the marks that reorder the text around them (bidi embeddings, overrides,

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
 import { fail, isRecord, ok, parseId, queryInt, refuse, requireUser } from '../http';
-import { fitsCodePoints } from '../text';
+import { fitsCodePoints, isBlankText } from '../text';
 
 // A hall's model and group lists arrive as JSON texts; thirty holders with their copies stay far below this.
 const SAVE_BODY_LIMIT = 16 * 1024 * 1024;
@@ -148,7 +148,7 @@ function ownCategory(db: Db, userId: number, v: unknown): number {
 /** The columns a save writes, from the record sent; the owner and the ids come from elsewhere. Writes the list files last. */
 function hallColumns(db: Db, filesRoot: string, body: Body) {
   const prjname = text(body.prjname, 'prjname', MAX_NAME);
-  if (prjname.trim() === '') refuse(500, '展馆名称不能为空');
+  if (isBlankText(prjname)) refuse(500, '展馆名称不能为空');
   const exhtempid = body.exhtempid === undefined || body.exhtempid === null || body.exhtempid === '' ? null : parseId(body.exhtempid, 'exhtempid');
   if (exhtempid !== null && !db.prepare('SELECT 1 FROM tbl_exhibittemp WHERE exhtempid = ?').get(exhtempid)) refuse(500, '模板不存在');
   const isPublic = body.isPublic === 0 || body.isPublic === '0' ? 0 : 1;
