@@ -70,7 +70,7 @@ const textsOf = (h: ModelItem): string => JSON.stringify(h.Props ?? null);
 /** The holder's thumbnail: bytes of a picked asset, or a server path of media saved before. */
 function HolderThumb({ thumb, className }: { thumb: ModelItem['thumb']; className: string }) {
   const url = useBytesUrl(thumb instanceof Uint8Array ? thumb : null);
-  const src = typeof thumb === 'string' ? (thumb.includes('profile/') ? serverUrl(Props.instance.baseUrl, thumb) : null) : url;
+  const src = typeof thumb === 'string' ? (serverUrl(Props.instance.baseUrl, thumb)) : url;
   return src ? <img className={className} src={src} alt="" draggable={false} /> : null;
 }
 

@@ -5,12 +5,13 @@ import { isRecord } from '../../utils/json';
 import { timeFormatter } from '../../utils/tools';
 import { appbarBackgroundColor, btnEableColor, cc606266, textBlack1, textBlack2 } from '../common/commonStyle';
 import { DialogMsg, showToast } from '../common/dialogMsg';
+import { PageHeader } from '../common/pageHeader';
 import { TempPage } from '../lazyPages';
 import { MAX_PICKS, MIN_PICKS, NextButton, WRONG_COUNT, hintText } from './mediaPick';
 import { PhotoViewer, type PickResult } from './photoViewer';
+import { PICKER_BACK, PICKER_TITLE_SIZE } from './pickerHeader';
 import { TabBar, useSwipeTabs } from './swipeTabs';
 import { thumbSize } from './thumbSize';
-import './pickerHeader.css';
 import './photos.css';
 
 const PAGE_SIZE = 30;
@@ -350,23 +351,25 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
 
   return (
     <div className="photos-page">
-      <header className="picker-header">
-        <button type="button" className="picker-back" aria-label="返回" onClick={() => nav.pop({ close: false })}>
-          <img src="assets/images/photo_back.png" alt="" width={18} height={18} />
-        </button>
-        <button
-          type="button"
-          className="photos-title"
-          style={{ color: textBlack1 }}
-          aria-haspopup="menu"
-          aria-expanded={menuOpen}
-          onClick={() => setMenuOpen((o) => !o)}
-        >
-          {album ? getDirectoryName(album.name) : ''}
-          {'  '}
-          <img src="assets/images/photo_dir.png" alt="相册" width={14} height={14} />
-        </button>
-      </header>
+      <PageHeader
+        backIcon={PICKER_BACK}
+        titleSize={PICKER_TITLE_SIZE}
+        onBack={() => nav.pop({ close: false })}
+        title={
+          <button
+            type="button"
+            className="photos-title"
+            style={{ color: textBlack1 }}
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen((o) => !o)}
+          >
+            {album ? getDirectoryName(album.name) : ''}
+            {'  '}
+            <img src="assets/images/photo_dir.png" alt="相册" width={14} height={14} />
+          </button>
+        }
+      />
       <TabBar labels={TABS.map((t) => t.label)} tab={tab} onSelect={selectTab} colours={{ selected: textBlack1, other: cc606266 }} style={{ height: 46 }} />
       {empty ? (
         <ImportOffer canImport={library.importFiles !== undefined} onFiles={importFiles} />

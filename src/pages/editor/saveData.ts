@@ -7,6 +7,7 @@ import { saveProject } from '../../service/api/projects';
 import { uploadFile } from '../../service/api/uploads';
 import { Users, type StoredAccount } from '../../service/user';
 import { isRecord, readId, readNumber, readText, type JsonRecord } from '../../utils/json';
+import { serverPath } from '../../utils/serverPath';
 import { isBlankText } from '../../utils/tools';
 import { Alert, LoadingDialog, showToast } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';
@@ -53,7 +54,7 @@ export interface GroupRecord extends JsonRecord {
 
 /** Media a holder carries: a picked file or blob is local; a text starting with "/" is a path on the server. */
 export const isLocalMedia = (file: unknown): file is Blob => file instanceof Blob;
-export const isServerPath = (file: unknown): file is string => typeof file === 'string' && file.startsWith('/') && !file.startsWith('//');
+const isServerPath = (file: unknown): file is string => serverPath(file) !== null;
 
 const isVideoName = (name: unknown): boolean => typeof name === 'string' && /\.mp4$/i.test(name);
 
