@@ -16,7 +16,7 @@ export function SaveHarness() {
   const next = async () => {
     const val = store.handOff();
     if (!val) return;
-    const closed = await nav.push(<SaveExhibition val={val} holders={store.holders} isDraft={store.isDraft} imageCache={store.imageCache} />);
+    const closed = await nav.push(<SaveExhibition val={val} holders={store.holders} isDraft={store.isDraft} imageCache={store.imageCache} session={store.saveSession} />);
     setResult(JSON.stringify(closed ?? null));
   };
 

@@ -331,7 +331,7 @@ export function ExhEditor({ assets, exhtempid, prjid, isDraft }: ExhEditorProps)
     val.exhtempid = store.exhtempid;
     music.handOver(val);
     const result = await nav.push(
-      <SaveExhibitionPage.Page val={val} holders={store.holders} isDraft={store.isDraft} imageCache={store.imageCache} />,
+      <SaveExhibitionPage.Page val={val} holders={store.holders} isDraft={store.isDraft} imageCache={store.imageCache} session={store.saveSession} />,
     );
     if (!alive() || !isRecord(result)) return;
     if (result.close === true) {
