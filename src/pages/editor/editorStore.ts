@@ -3,6 +3,7 @@ import { isRecord } from '../../utils/json';
 import { showToast } from '../common/dialogMsg';
 import { propNumbers } from './ItemCategory';
 import { captionOf, findHolder, maxTextLengthOf, type HallEditRecord, type ModelItem } from './model';
+import { SaveSession } from './saveSession';
 import { baseFont, cutText, memberText, wrapInFont } from './textContent';
 
 /** A picked photo-library asset, as the editor reads it (the library's `MediaAsset` is one). */
@@ -36,6 +37,8 @@ export class EditorStore {
   val: HallEditRecord = {};
   holders: ModelItem[] = [];
   imageCache = new Map<string, Uint8Array>();
+  /** What this page's saves know of their earlier attempts. */
+  readonly saveSession = new SaveSession();
   currentItem: ModelItem | null = null;
   relateItem: ModelItem | null = null;
   /** Set by the page: takes the focus from the caption field. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type Ref } from 'react';
 import { readText } from '../../utils/json';
-import { serverUrl } from '../../utils/serverPath';
+import { serverPath, serverUrl } from '../../utils/serverPath';
 import { btnEableColor } from '../common/commonStyle';
 import { useBytesUrl } from './bytesUrl';
 import { badgeLayout, boxLayout } from './mergeLayout';
@@ -55,7 +55,7 @@ function ImageContent({ holder, showMarkers, baseUrl }: { holder: ModelItem; sho
     return showMarkers ? <img className="merge-fit" src="assets/images/editor_holder2d.png" alt="" draggable={false} /> : null;
   }
   if (typeof thumb === 'string') {
-    return thumb.includes('profile/') ? <Picture path={thumb} baseUrl={baseUrl} className="merge-fit" /> : null;
+    return serverPath(thumb) !== null ? <Picture path={thumb} baseUrl={baseUrl} className="merge-fit" /> : null;
   }
   return thumb instanceof Uint8Array ? <Picture bytes={thumb} baseUrl={baseUrl} className="merge-fit" /> : null;
 }

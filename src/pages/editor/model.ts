@@ -18,7 +18,7 @@ export interface HolderMedia {
   width?: number | null;
   height?: number | null;
   duration?: number | null;
-  /** Thumbnail bytes of a picked asset, or a server path containing "profile/". */
+  /** Thumbnail bytes of a picked asset, or a server path (`serverPath`). */
   thumb?: Uint8Array | string | null;
   ObjID?: unknown;
 }

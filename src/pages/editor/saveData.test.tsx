@@ -8,7 +8,9 @@ import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';
 import type { HallEditRecord, ModelItem } from './model';
-import { saveData, type SaveTarget } from './saveData';
+import { saveData, type SaveTarget, type SaveUi } from './saveData';
+import { SaveSession } from './saveSession';
+import { pageSaveUi } from './saveUi';
 
 // The test environment's multipart bodies lose the part's file name, so the name is taken where it is sent.
 const sentNames: string[] = [];
@@ -100,10 +102,19 @@ function hall(model: ModelItem[], extra: Json = {}): HallEditRecord {
 }
 
 let guidCount = 0;
+// The editor keeps one session for its record: each record here has its own, across attempts.
+const sessions = new WeakMap<HallEditRecord, SaveSession>();
+const sessionOf = (val: HallEditRecord): SaveSession => {
+  let s = sessions.get(val);
+  if (!s) sessions.set(val, (s = new SaveSession()));
+  return s;
+};
 function target(val: HallEditRecord, extra: Partial<SaveTarget> = {}): SaveTarget {
   const model = val.prjmodeljson as ModelItem[];
   return {
     nav: root,
+    ui: pageSaveUi(root),
+    session: sessionOf(val),
     val,
     holders: model.filter((m) => m.orderId !== undefined),
     isDraft: false,
@@ -466,5 +477,67 @@ describe('media and linked copies', () => {
     await waitFor(() => expect(toasts()[0]).toMatch(/^保存资源失败:/));
     expect(busyOpen()).toBe(false);
     expect(seen.halls).toEqual([]);
+  });
+});
+
+describe('the protocol with a fake of its dialogs', () => {
+  /** Records what the save shows, in order, and answers each question with the next of `answers`. */
+  function fakeUi(answers: boolean[] = []) {
+    const shown: string[] = [];
+    const ui: SaveUi = {
+      toast: (text) => void shown.push(`toast ${text}`),
+      confirm: async (title, text) => {
+        shown.push(`confirm ${title}: ${text}`);
+        return answers.shift() ?? false;
+      },
+      alert: async (title, text) => void shown.push(`alert ${title}: ${text}`),
+      busy: (text) => void shown.push(text === null ? 'idle' : `busy ${text}`),
+      signIn: () => void shown.push('sign in'),
+    };
+    return { ui, shown };
+  }
+  const squeezeIdle = (shown: string[]) => shown.filter((s, i) => s !== 'idle' || shown[i - 1] !== 'idle');
+
+  it('tells each step of a publication over a draft, and nothing else', async () => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], draftOf: { prjid: 21, parentId: 4 } });
+    const { ui, shown } = fakeUi([true]);
+    const val = hall([holder(1, picture()), holder(2)], { prjid: 4, thumbnailpath: null });
+    expect(await saveData(target(val, { ui }), false)).toBe(true);
+    expect(squeezeIdle(shown)).toEqual([
+      'confirm 提示: 该展馆存在草稿,是否覆盖?',
+      'busy 正在保存封面...',
+      'busy 正在保存展品，1/2...',
+      'busy 正在保存展馆...',
+      'idle',
+      'alert 提示: 保存成功',
+      'idle',
+    ]);
+    expect(seen.halls).toHaveLength(1);
+    expect(document.querySelector('.nav-dialog, .toast')).toBeNull();
+  });
+
+  it('stops at a refused upload with its toast and no busy dialog left; the next attempt under the same session sends only what is missing', async () => {
+    const seen = backend({ categories: [{ objCategoryId: 9, objCategoryName: '手机相册' }], failUpload: (n) => n === 2 });
+    const { ui, shown } = fakeUi();
+    const session = new SaveSession();
+    const val = hall([holder(1, picture()), holder(2, picture('b.jpg'))]);
+    expect(await saveData(target(val, { ui, session }), false)).toBe(false);
+    expect(squeezeIdle(shown).slice(-4)).toEqual(['busy 正在保存展品，2/2...', 'idle', 'toast 保存展品失败 2/2', 'idle']);
+    expect(seen.halls).toEqual([]);
+
+    shown.length = 0;
+    expect(await saveData(target(val, { ui, session }), false)).toBe(true);
+    expect(seen.uploads).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
+    expect(shown).toContain('alert 提示: 保存成功');
+  });
+
+  it('asks a member who is not signed in, and opens the sign-in page only on "确定"', async () => {
+    await Users.loginOut();
+    for (const answer of [false, true]) {
+      const { ui, shown } = fakeUi([answer]);
+      expect(await saveData(target(hall([holder(1)]), { ui }), false)).toBe(false);
+      await waitFor(() => expect(shown[0]).toBe('confirm 登录: 您还未登录，确定立即登录吗？'));
+      await waitFor(() => expect(shown).toEqual(answer ? ['confirm 登录: 您还未登录，确定立即登录吗？', 'sign in'] : ['confirm 登录: 您还未登录，确定立即登录吗？']));
+    }
   });
 });

@@ -1,16 +1,16 @@
 import { v4 as uuidv4 } from 'uuid';
-import { createElement } from 'react';
-import { useBackHandler, type NavigatorApi, type RouteHandle } from '../../navigation';
+import type { NavigatorApi } from '../../navigation';
 import { customCategories, createCustomCategory, insertExhibit, type CustomCategoryRecord } from '../../service/api/exhibits';
 import { draftOfHall, removeProject } from '../../service/api/personal';
 import { saveProject } from '../../service/api/projects';
 import { uploadFile } from '../../service/api/uploads';
 import { Users, type StoredAccount } from '../../service/user';
 import { isRecord, readId, readNumber, readText, type JsonRecord } from '../../utils/json';
+import { serverPath } from '../../utils/serverPath';
 import { isBlankText } from '../../utils/tools';
-import { Alert, LoadingDialog, showToast } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';
-import { guidOf, isHolder2D, type HallEditRecord, type ModelItem } from './model';
+import { isHolder2D, type HallEditRecord, type ModelItem } from './model';
+import type { SaveSession, StoredFile } from './saveSession';
 
 export const PHONE_ALBUM = '手机相册';
 // What the back-end takes, in characters (code points): longer texts are refused only after every upload.
@@ -18,11 +18,27 @@ export const MAX_HALL_NAME = 100;
 export const MAX_KEYWORDS_TEXT = 500;
 const codePoints = (text: string) => [...text].length;
 const CATEGORY_ROUNDS = 3;
-const LOGIN_ROUTE = '/login';
+
+/** What the save tells the member and asks them; the page supplies it (`pageSaveUi`), a test its own. */
+export interface SaveUi {
+  toast(text: string): void;
+  /** A question with "确定" and "取消": true for "确定". */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** A message the member closes. */
+  alert(title: string, text: string): Promise<void>;
+  /** The busy dialog with this text, in place of the one shown; null closes it. */
+  busy(text: string | null): void;
+  /** Opens the sign-in page. */
+  signIn(): void;
+}
 
 /** What the save reads of the publish page, and the category it keeps between attempts. */
 export interface SaveTarget {
+  /** For the requests (a refused sign-in opens its question over it). */
   nav: NavigatorApi;
+  ui: SaveUi;
+  /** The editor's record of earlier attempts. */
+  session: SaveSession;
   val: HallEditRecord;
   holders: ModelItem[];
   isDraft: boolean;
@@ -53,7 +69,7 @@ export interface GroupRecord extends JsonRecord {
 
 /** Media a holder carries: a picked file or blob is local; a text starting with "/" is a path on the server. */
 export const isLocalMedia = (file: unknown): file is Blob => file instanceof Blob;
-export const isServerPath = (file: unknown): file is string => typeof file === 'string' && file.startsWith('/') && !file.startsWith('//');
+const isServerPath = (file: unknown): file is string => serverPath(file) !== null;
 
 const isVideoName = (name: unknown): boolean => typeof name === 'string' && /\.mp4$/i.test(name);
 
@@ -61,36 +77,6 @@ const isVideoName = (name: unknown): boolean => typeof name === 'string' && /\.m
 const jsonOnly = (_key: string, v: unknown): unknown => (v instanceof Blob || v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? null : v);
 export const toJsonText = (v: unknown): string => JSON.stringify(v, jsonOnly);
 const jsonCopy = <T>(v: T): T => JSON.parse(toJsonText(v)) as T;
-
-// Which media the cover we uploaded showed, per hall record: a cover of other media is stale.
-const coverMedia = new WeakMap<HallEditRecord, string>();
-const localIds = new WeakMap<Blob, string>();
-// A file keeps its identity once uploaded: the server path it got stands for the same picture.
-const uploadedAs = new Map<string, string>();
-let nextLocalId = 0;
-// What the back-end already took of a file whose registration went unanswered: a retry registers it without sending it again.
-const storedUpload = new WeakMap<Blob | Uint8Array, { fileName: string; name: string }>();
-// Insert keys per hall record and kind of save, so an insert whose answer was lost is not made twice.
-const saveKeys = new WeakMap<HallEditRecord, Map<boolean, string>>();
-
-function mediaKey(file: unknown): string {
-  if (isLocalMedia(file)) {
-    let id = localIds.get(file);
-    if (id === undefined) localIds.set(file, (id = `local:${nextLocalId++}`));
-    return id;
-  }
-  return typeof file === 'string' ? (uploadedAs.get(file) ?? file) : '';
-}
-
-/** The image holders' media, in holder order. */
-export const mediaSignature = (holders: ModelItem[]): string =>
-  holders.filter(isHolder2D).map((h) => `${guidOf(h) ?? ''}=${mediaKey(h.file)}`).join('|');
-
-/** Whether the cover this client uploaded for the record shows other media than the holders hold now. */
-export const coverIsStale = (val: HallEditRecord, holders: ModelItem[]): boolean => {
-  const shown = coverMedia.get(val);
-  return shown !== undefined && shown !== mediaSignature(holders) && readText(val.thumbnailpath) !== undefined && val.thumbnailpath !== '';
-};
 
 /** The upload's name: the title when it has a kind the server takes, else one made from the file's type. */
 function uploadName(title: unknown, blob: Blob, stamp: number): string {
@@ -208,30 +194,6 @@ export function dropCopies(models: ModelItem[], groups: unknown[], holderGuid: u
   }
 }
 
-/** The busy dialog of a save: the back action waits for the save as the buttons do. */
-function SavingDialog({ text }: { text: string }) {
-  useBackHandler(() => true);
-  return createElement(LoadingDialog, { text });
-}
-
-/** One busy dialog at a time; each is closed by its own handle, whatever stands above it. */
-class Busy {
-  #dialog: RouteHandle | null = null;
-  constructor(private readonly nav: NavigatorApi) {}
-  show(text: string): void {
-    this.close();
-    this.#dialog = this.nav.pushRoute({ page: createElement(SavingDialog, { text }), kind: 'dialog', barrierDismissible: false }).route;
-  }
-  close(): void {
-    this.#dialog?.pop();
-    this.#dialog = null;
-  }
-}
-
-async function toLogin(nav: NavigatorApi): Promise<void> {
-  if ((await Alert.confirm(nav, '登录', '您还未登录，确定立即登录吗？')) === 'ok') void nav.pushNamed(LOGIN_ROUTE);
-}
-
 /** Finds the member's "手机相册", making it when missing; a bounded number of rounds. */
 export async function getCustomcategory(t: SaveTarget, account: StoredAccount): Promise<void> {
   for (let round = 0; round < CATEGORY_ROUNDS; round++) {
@@ -252,132 +214,149 @@ export async function getCustomcategory(t: SaveTarget, account: StoredAccount): 
 
 class Stop extends Error {}
 
+/** The member's input checked and written into the record; the refusal's text, or null. */
+function checkInput(t: SaveTarget): string | null {
+  const keywordsText = t.keywords.join('，');
+  t.val.keywords = keywordsText;
+  if (isBlankText(t.title)) return '展馆名称不能为空';
+  if (codePoints(t.title) > MAX_HALL_NAME) return `展馆名称不能超过${MAX_HALL_NAME}个字`;
+  if (codePoints(keywordsText) > MAX_KEYWORDS_TEXT) return `关键词不能超过${MAX_KEYWORDS_TEXT}个字`;
+  t.val.prjname = t.title;
+  return null;
+}
+
 /**
  * Saves the hall: a draft when `draftButton` is true, else published. True when the hall was
  * saved and the page may close; false when the save stopped, having told the member why.
  */
 export async function saveData(t: SaveTarget, draftButton: boolean): Promise<boolean> {
-  const now = t.now ?? Date.now;
-  const newGuid = t.newGuid ?? uuidv4;
-  const { val, nav } = t;
-
+  const { val, nav, ui } = t;
   const account = await Users.getUserInfo();
   const token = account ? readText(account.token) : undefined;
   if (!account || !token) {
-    void toLogin(nav);
+    void (async () => (await ui.confirm('登录', '您还未登录，确定立即登录吗？')) && ui.signIn())();
     return false;
   }
-  const keywordsText = t.keywords.join('，');
-  val.keywords = keywordsText;
-  if (isBlankText(t.title)) {
-    showToast('展馆名称不能为空');
+  const refused = checkInput(t);
+  if (refused !== null) {
+    ui.toast(refused);
     return false;
   }
-  if (codePoints(t.title) > MAX_HALL_NAME) {
-    showToast(`展馆名称不能超过${MAX_HALL_NAME}个字`);
-    return false;
-  }
-  if (codePoints(keywordsText) > MAX_KEYWORDS_TEXT) {
-    showToast(`关键词不能超过${MAX_KEYWORDS_TEXT}个字`);
-    return false;
-  }
-  val.prjname = t.title;
 
   const prjid = readId(val.prjid) ?? 0;
   let draftRecord: JsonRecord | null = null;
   if (!t.isDraft && prjid > 0) {
-    const answer = await draftOfHall(prjid, nav);
-    draftRecord = answer?.draft ?? null;
-    if (draftRecord && (await Alert.confirm(nav, '提示', '该展馆存在草稿,是否覆盖?')) !== 'ok') return false;
+    draftRecord = (await draftOfHall(prjid, nav))?.draft ?? null;
+    if (draftRecord && !(await ui.confirm('提示', '该展馆存在草稿,是否覆盖?'))) return false;
   }
 
-  const busy = new Busy(nav);
   const fail = (text: string): false => {
-    busy.close();
-    showToast(text);
+    ui.busy(null);
+    ui.toast(text);
     return false;
   };
-  busy.show('正在保存封面...');
+  ui.busy('正在保存封面...');
   try {
-    if (coverIsStale(val, t.holders)) val.thumbnailpath = null;
-    if (val.thumbnailpath === null || val.thumbnailpath === undefined || val.thumbnailpath === '') {
-      const cover = await coverPicture(t, token, now);
-      if (cover.status === 'no-capture') return fail('截取封面图失败');
-      if (cover.status === 'failed') return fail('上传封面图失败');
-      val.thumbnailpath = cover.path;
-      if (cover.uploaded) coverMedia.set(val, mediaSignature(t.holders));
-    }
+    const coverFailure = await ensureCover(t, token);
+    if (coverFailure !== null) return fail(coverFailure);
 
     await getCustomcategory(t, account);
     const category = t.phoneAlbumCategory;
     if (!category) return fail('添加资源分组失败');
 
-    let models: ModelItem[];
-    let groups: unknown[];
+    let lists: { models: ModelItem[]; groups: unknown[] };
     try {
-      if (!Array.isArray(val.prjmodeljson) || !Array.isArray(val.prjgroupjson)) throw new Error('展馆数据不完整');
-      groups = [...(val.prjgroupjson as unknown[])];
-      models = [...(val.prjmodeljson as ModelItem[])];
-      const count = t.holders.length;
-      for (let i = 0; i < count; i++) {
-        const holder = t.holders[i];
-        if (holder.CategoryID !== ItemCategory.Holder2D) continue;
-        if (holder.file === null || holder.file === undefined) {
-          dropCopies(models, groups, holder.GUID);
-          continue;
-        }
-        busy.show(`正在保存展品，${i + 1}/${count}...`);
-        if (isLocalMedia(holder.file)) {
-          if (!(await uploadHolder(t, holder, category, token, now))) throw new Stop(`保存展品失败 ${i + 1}/${count}`);
-        }
-        if (!isServerPath(holder.file)) continue;
-        const copy = linkedCopy(holder, newGuid());
-        placeCopy(models, groups, copy);
-        const own = models.find((m) => m.GUID !== undefined && m.GUID === copy.LinkedObjGUID);
-        if (own && own !== holder) own.thumb = copy.thumb;
-      }
+      lists = await saveMedia(t, category, token);
     } catch (e) {
       if (e instanceof Stop) return fail(e.message);
       return fail('保存资源失败:' + (e instanceof Error ? e.message : String(e)));
     }
 
-    // Built afresh each attempt: nothing of an earlier attempt's ids travels on.
-    const params: JsonRecord = { saveDraft: !draftButton };
-    val.params = { ...params };
-    const record: JsonRecord = { ...val, params, prjgroupjson: toJsonText(groups), prjmodeljson: toJsonText(models), editTime: null };
-    let draftId = 0;
-    if (prjid > 0) {
-      if (!t.isDraft && draftButton) {
-        params.parentId = prjid;
-        record.prjid = 0;
-      } else if (t.isDraft && !draftButton) {
-        draftId = prjid;
-        record.prjid = readId(val.parentId) ?? 0;
-      }
-    }
-    const update = (readId(record.prjid) ?? 0) > 0;
-    if (!update) params.saveKey = saveKeyOf(val, draftButton);
-    const ids: number[] = [];
-    if (draftId > 0) ids.push(draftId);
-    const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
-    if (earlierDraft !== undefined && !ids.includes(earlierDraft)) ids.push(earlierDraft);
-    // Named with the save, the back-end removes them in the same stroke: a lost removal leaves no draft to publish twice.
-    if (ids.length > 0) params.removeDrafts = ids;
-
-    busy.show('正在保存展馆...');
+    const { record, update, replaced } = hallRecord(t, draftButton, lists, draftRecord);
+    ui.busy('正在保存展馆...');
     const answer = await saveProject(JSON.parse(toJsonText(record)) as JsonRecord, update, nav);
     if (answer === null) return fail('保存失败');
     if (answer.code !== 200) return fail('保存失败:' + answer.msg);
-    saveKeys.get(val)?.delete(draftButton);
+    t.session.saved(val, draftButton);
 
-    const left = ids.filter((id) => !answer.removedDrafts.includes(id));
+    const left = replaced.filter((id) => !answer.removedDrafts.includes(id));
     const removed = left.length === 0 || (await removeDrafts(left, nav));
-    busy.close();
-    await Alert.alert(nav, '提示', removed ? '保存成功' : '保存成功，草稿未能删除');
+    ui.busy(null);
+    await ui.alert('提示', removed ? '保存成功' : '保存成功，草稿未能删除');
     return true;
   } finally {
-    busy.close();
+    ui.busy(null);
   }
+}
+
+/** Gives the record a cover that shows what the holders hold; the failure's text, or null. */
+async function ensureCover(t: SaveTarget, token: string): Promise<string | null> {
+  const { val, session } = t;
+  if (session.coverIsStale(val, t.holders)) val.thumbnailpath = null;
+  if (val.thumbnailpath !== null && val.thumbnailpath !== undefined && val.thumbnailpath !== '') return null;
+  const cover = await coverPicture(t, token, t.now ?? Date.now);
+  if (cover.status === 'no-capture') return '截取封面图失败';
+  if (cover.status === 'failed') return '上传封面图失败';
+  val.thumbnailpath = cover.path;
+  if (cover.uploaded) session.coverUploaded(val, t.holders);
+  return null;
+}
+
+/** Uploads what the holders hold of the device and links a copy of each filled holder into the record's lists (copies of them). */
+async function saveMedia(t: SaveTarget, category: CustomCategoryRecord, token: string): Promise<{ models: ModelItem[]; groups: unknown[] }> {
+  const { val } = t;
+  if (!Array.isArray(val.prjmodeljson) || !Array.isArray(val.prjgroupjson)) throw new Error('展馆数据不完整');
+  const groups = [...(val.prjgroupjson as unknown[])];
+  const models = [...(val.prjmodeljson as ModelItem[])];
+  const newGuid = t.newGuid ?? uuidv4;
+  const count = t.holders.length;
+  for (let i = 0; i < count; i++) {
+    const holder = t.holders[i];
+    if (holder.CategoryID !== ItemCategory.Holder2D) continue;
+    if (holder.file === null || holder.file === undefined) {
+      dropCopies(models, groups, holder.GUID);
+      continue;
+    }
+    t.ui.busy(`正在保存展品，${i + 1}/${count}...`);
+    if (isLocalMedia(holder.file)) {
+      if (!(await uploadHolder(t, holder, category, token))) throw new Stop(`保存展品失败 ${i + 1}/${count}`);
+    }
+    if (!isServerPath(holder.file)) continue;
+    const copy = linkedCopy(holder, newGuid());
+    placeCopy(models, groups, copy);
+    const own = models.find((m) => m.GUID !== undefined && m.GUID === copy.LinkedObjGUID);
+    if (own && own !== holder) own.thumb = copy.thumb;
+  }
+  return { models, groups };
+}
+
+/** The record to send, whether it updates a hall, and the drafts it replaces. */
+function hallRecord(t: SaveTarget, draftButton: boolean, lists: { models: ModelItem[]; groups: unknown[] }, draftRecord: JsonRecord | null) {
+  const { val } = t;
+  const prjid = readId(val.prjid) ?? 0;
+  // Built afresh each attempt: nothing of an earlier attempt's ids travels on.
+  const params: JsonRecord = { saveDraft: !draftButton };
+  val.params = { ...params };
+  const record: JsonRecord = { ...val, params, prjgroupjson: toJsonText(lists.groups), prjmodeljson: toJsonText(lists.models), editTime: null };
+  let draftId = 0;
+  if (prjid > 0) {
+    if (!t.isDraft && draftButton) {
+      params.parentId = prjid;
+      record.prjid = 0;
+    } else if (t.isDraft && !draftButton) {
+      draftId = prjid;
+      record.prjid = readId(val.parentId) ?? 0;
+    }
+  }
+  const update = (readId(record.prjid) ?? 0) > 0;
+  if (!update) params.saveKey = t.session.saveKey(val, draftButton);
+  const replaced: number[] = [];
+  if (draftId > 0) replaced.push(draftId);
+  const earlierDraft = draftRecord ? readId(draftRecord.prjid) : undefined;
+  if (earlierDraft !== undefined && !replaced.includes(earlierDraft)) replaced.push(earlierDraft);
+  // Named with the save, the back-end removes them in the same stroke: a lost removal leaves no draft to publish twice.
+  if (replaced.length > 0) params.removeDrafts = replaced;
+  return { record, update, replaced };
 }
 
 /** Removes drafts the back-end did not take with the save; asked twice before the member is told. */
@@ -386,14 +365,6 @@ async function removeDrafts(ids: number[], nav: NavigatorApi): Promise<boolean> 
     if ((await removeProject(ids.join(','), 1, nav))?.code === 200) return true;
   }
   return false;
-}
-
-function saveKeyOf(val: HallEditRecord, draftButton: boolean): string {
-  let keys = saveKeys.get(val);
-  if (!keys) saveKeys.set(val, (keys = new Map()));
-  let key = keys.get(draftButton);
-  if (key === undefined) keys.set(draftButton, (key = uuidv4()));
-  return key;
 }
 
 type CoverResult = { status: 'no-capture' } | { status: 'failed' } | { status: 'ok'; path: string; uploaded: boolean };
@@ -417,29 +388,30 @@ async function coverPicture(t: SaveTarget, token: string, now: () => number): Pr
 }
 
 /** Uploads the data unless an earlier attempt stored it already; the stored file's path and name, or null. */
-async function uploadOnce(key: Blob | Uint8Array, upload: () => { bytes: Blob; name: string }, token: string): Promise<{ fileName: string; name: string } | null> {
-  const known = storedUpload.get(key);
+async function uploadOnce(session: SaveSession, key: Blob | Uint8Array, upload: () => { bytes: Blob; name: string }, token: string): Promise<StoredFile | null> {
+  const known = session.storedOf(key);
   if (known) return known;
   const reply = await uploadFile(upload(), token);
   if (reply.status !== 'stored') return null;
   const stored = { fileName: reply.fileName, name: reply.name };
-  storedUpload.set(key, stored);
+  session.stored(key, stored);
   return stored;
 }
 
 /** Uploads a holder's local file and registers it; the holder takes the server's paths. False when either fails. */
-async function uploadHolder(t: SaveTarget, holder: ModelItem, category: CustomCategoryRecord, token: string, now: () => number): Promise<boolean> {
+async function uploadHolder(t: SaveTarget, holder: ModelItem, category: CustomCategoryRecord, token: string): Promise<boolean> {
+  const { session } = t;
   const file = holder.file as Blob;
-  const stamp = now();
-  const reused = storedUpload.has(file);
-  const reply = await uploadOnce(file, () => ({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }), token);
+  const stamp = (t.now ?? Date.now)();
+  const reused = session.storedOf(file) !== undefined;
+  const reply = await uploadOnce(session, file, () => ({ bytes: file, name: uploadName(holder.filetitle, file, stamp) }), token);
   if (!reply) return false;
   const video = file.type.startsWith('video/') || isVideoName(reply.name);
   // A video's picture goes up too, so the hall shows it when opened again.
   let thumbPath: string | null = null;
   if (video && holder.thumb instanceof Uint8Array) {
     const bytes = holder.thumb;
-    const thumb = await uploadOnce(bytes, () => ({ bytes: new Blob([bytes as Uint8Array<ArrayBuffer>]), name: pictureName(bytes, stamp) }), token);
+    const thumb = await uploadOnce(session, bytes, () => ({ bytes: new Blob([bytes as Uint8Array<ArrayBuffer>]), name: pictureName(bytes, stamp) }), token);
     if (!thumb) return false;
     thumbPath = thumb.fileName;
   }
@@ -448,12 +420,12 @@ async function uploadHolder(t: SaveTarget, holder: ModelItem, category: CustomCa
   if (!data || !filepath) {
     // Refused again with what was stored before: the next attempt sends the file anew.
     if (reused) {
-      storedUpload.delete(file);
-      if (holder.thumb instanceof Uint8Array) storedUpload.delete(holder.thumb);
+      session.forgetStored(file);
+      if (holder.thumb instanceof Uint8Array) session.forgetStored(holder.thumb);
     }
     return false;
   }
-  uploadedAs.set(filepath, mediaKey(file));
+  session.registered(filepath, file);
   holder.ObjID = data.exhid;
   holder.file = filepath;
   holder.filetitle = readText(data.name) ?? holder.filetitle;

@@ -13,6 +13,7 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { ItemCategory } from './ItemCategory';
 import type { HallEditRecord, ModelItem } from './model';
 import { SaveExhibition } from './saveExhibition';
+import { SaveSession } from './saveSession';
 
 const server = setupMsw();
 let root: NavigatorApi;
@@ -26,7 +27,7 @@ const holder = (n: number, imagePath?: string): ModelItem => ({ GUID: `h${n}`, C
 function open(val: HallEditRecord, holders: ModelItem[] = [holder(1, '/profile/v1.jpg'), holder(2, '/profile/v2.jpg')], random = () => 0) {
   let result!: Promise<unknown>;
   act(() => {
-    result = root.push(<SaveExhibition val={val} holders={holders} isDraft={false} imageCache={new Map()} random={random} />);
+    result = root.push(<SaveExhibition val={val} holders={holders} isDraft={false} imageCache={new Map()} session={new SaveSession()} random={random} />);
   });
   return result;
 }

@@ -9,7 +9,9 @@ import { appbarBackgroundColor, bordercolor, btnEableColor, contentFontSize, tex
 import { captureNode } from './coverCapture';
 import { MergeImage } from './mergeImage';
 import type { HallEditRecord, ModelItem } from './model';
-import { MAX_HALL_NAME, MAX_KEYWORDS_TEXT, coverIsStale, saveData } from './saveData';
+import { MAX_HALL_NAME, MAX_KEYWORDS_TEXT, saveData } from './saveData';
+import type { SaveSession } from './saveSession';
+import { pageSaveUi } from './saveUi';
 import './saveExhibition.css';
 
 export interface SaveExhibitionProps {
@@ -17,6 +19,8 @@ export interface SaveExhibitionProps {
   holders: ModelItem[];
   isDraft: boolean;
   imageCache: ReadonlyMap<string, Uint8Array>;
+  /** The editor's record of earlier save attempts. */
+  session: SaveSession;
   /** A number in [0, 1); tests pass their own. */
   random?: () => number;
 }
@@ -35,14 +39,14 @@ function initialKeywords(val: HallEditRecord): string[] {
 }
 
 /** The publish page: name, cover, keywords and visibility, then a draft save or the publication. */
-export function SaveExhibition({ val, holders: passed, isDraft, imageCache, random = Math.random }: SaveExhibitionProps) {
+export function SaveExhibition({ val, holders: passed, isDraft, imageCache, session, random = Math.random }: SaveExhibitionProps) {
   const nav = useNavigator();
   const [holders] = useState(() => [...passed]);
   const [keywords, setKeywords] = useState(() => initialKeywords(val));
   const [title, setTitle] = useState(() => readText(val.prjname) ?? '');
   const [coverItem, setCoverItem] = useState<ModelItem | null>(() => {
     // A cover this client uploaded for other media than the holders now hold is drawn and sent anew.
-    if (coverIsStale(val, holders)) val.thumbnailpath = null;
+    if (session.coverIsStale(val, holders)) val.thumbnailpath = null;
     return pickCover(holders, random);
   });
   const [, redraw] = useState(0);
@@ -89,6 +93,8 @@ export function SaveExhibition({ val, holders: passed, isDraft, imageCache, rand
     try {
       const target = {
         nav,
+        ui: pageSaveUi(nav),
+        session,
         val,
         holders,
         isDraft,

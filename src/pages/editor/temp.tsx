@@ -7,9 +7,10 @@ import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { cc606266, textBlack1, textBlack2 } from '../common/commonStyle';
 import { Alert, showToast } from '../common/dialogMsg';
+import { PageHeader } from '../common/pageHeader';
 import { ExhEditorPage } from '../lazyPages';
+import { PICKER_BACK, PICKER_TITLE_SIZE } from './pickerHeader';
 import { TabBar, useSwipeTabs } from './swipeTabs';
-import './pickerHeader.css';
 import './temp.css';
 
 /** One exhibition template as the back-end lists it. */
@@ -117,14 +118,7 @@ export function Temp({ assets = [], exhtempid = 0, mediaCount = 0 }: TempProps) 
 
   return (
     <div className="temp-page">
-      <header className="picker-header">
-        <button type="button" className="picker-back" aria-label="返回" onClick={() => nav.pop()}>
-          <img src="assets/images/photo_back.png" alt="" width={18} height={18} />
-        </button>
-        <h1 className="temp-title" style={{ color: textBlack1 }}>
-          {changing ? '更换展馆模板' : '选择展馆模板'}
-        </h1>
-      </header>
+      <PageHeader title={changing ? '更换展馆模板' : '选择展馆模板'} backIcon={PICKER_BACK} titleSize={PICKER_TITLE_SIZE} />
       <TabBar labels={TABS} tab={tab} onSelect={selectTab} colours={{ selected: textBlack1, other: cc606266 }} style={{ height: 46 }} />
       <div className="swipe-pages" ref={pagesRef} onScroll={onPagesScroll} onScrollEnd={onPagesScroll}>
         {TABS.map((label, i) => (
