@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, openHome, rememberTwo, shortenTimeLimits, signInByPassword, signInOnDevice, SHORT_LIMITS, watchErrors, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Road } from './faultTable';
 
@@ -23,7 +23,12 @@ async function openSignIn(page: Page) {
 
 /** Signs in by password on the open sign-in page, unless the road's own sign-in went through. */
 async function endSignedIn(page: Page, account: string, password: string, nickName: string) {
-  if (await page.getByRole('heading', { level: 1, name: /登录/ }).isVisible()) await signInByPassword(page, account, password);
+  // The road's sign-in may still be on its way (a slow back-end): its busy dialog hides the page
+  // beneath from the accessibility tree, so the page's state is read once it has ended.
+  await expect(page.getByRole('dialog', { name: '正在登录中...' })).toHaveCount(0);
+  const signInPage = page.getByRole('heading', { level: 1, name: /登录/ });
+  await expect(signInPage.or(page.getByText(nickName)).first()).toBeVisible();
+  if (await signInPage.isVisible()) await signInByPassword(page, account, password);
   await expect(page.getByText(nickName)).toBeVisible();
 }
 
@@ -322,10 +327,7 @@ const ROADS: Road[] = [
       await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(NEW_PHONE);
       // A code that was sent, whatever its answer looked like, counts down and is typed in; after a
       // failure the request button works again at once.
-      if (!(await page.getByRole('button', { name: /^重新发送（/ }).isVisible())) {
-        await page.getByRole('button', { name: /^(获取验证码|重新发送)$/ }).click();
-        await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
-      }
+      if (!(await page.getByRole('button', { name: /^重新发送（/ }).isVisible())) await sendNewCode(page, page.getByRole('button', { name: /^(获取验证码|重新发送)$/ }));
       await bindNewPhone(page);
     },
   },
@@ -334,8 +336,7 @@ const ROADS: Road[] = [
     faulted: /^vexhall\/tblwebuser\/updatePhoneNumber\b/,
     async open(page) {
       await toNewPhone(page);
-      await page.getByRole('button', { name: '获取验证码' }).click();
-      await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+      await sendNewCode(page, page.getByRole('button', { name: '获取验证码' }));
       await page.getByRole('textbox', { name: '请输入验证码' }).fill(await codeOf(NEW_PHONE));
     },
     act: (page) => page.getByRole('button', { name: '完成' }).click(),
@@ -490,6 +491,17 @@ async function toNewPhone(page: Page) {
   await expect(heading(page, '换绑手机号')).toBeVisible();
   await arrived(page);
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
+}
+
+/**
+ * Asks for the new phone's code and waits for the back-end's answer to that very request: the
+ * old phone's "短信验证码发送成功！" may still be on screen, and its code is no use here.
+ */
+async function sendNewCode(page: Page, button: Locator) {
+  const answered = page.waitForResponse((r) => r.url().includes('/prod-api/sms/getCode?smsType=sms_reset_new_phone'));
+  await button.click();
+  await answered;
+  await expect(page.getByRole('button', { name: /^重新发送（/ })).toBeVisible();
 }
 
 /** Whether the back-end would still take the old phone's code (a check that does not spend it). */
