@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openHome, signInOnDevice, test } from './fixtures';
-import { audioState, launchWith, watchAudio } from './studio';
+import { expect, signInOnDevice, test } from './fixtures';
+import { audioState, editHall, launchWith, watchAudio } from './studio';
 
 test.use({ launchOptions: launchWith('--autoplay-policy=no-user-gesture-required') });
 
@@ -20,13 +20,7 @@ test('the editor plays the hall track, swaps and removes media by dragging, prev
   await watchAudio(page);
   await signInOnDevice(page, backend);
   // 编辑 of the hall from the personal page, as the member opens it.
-  await openHome(page, backend);
-  await page.getByRole('tab', { name: '我的' }).click();
-  const halls = page.getByRole('list', { name: '我的展馆' });
-  await halls.getByRole('button', { name: '春日花园写生展' }).getByRole('button', { name: '操作' }).click();
-  await page.getByRole('menuitem', { name: '编辑' }).click();
-  // The hall has a draft too: the hall itself is edited.
-  await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '该展馆' }).click();
+  const halls = await editHall(page, backend, '春日花园写生展');
   const tiles = page.locator('.editor-tile');
   await expect(tiles).toHaveCount(12, { timeout: 20_000 });
   const pill = page.getByTestId('music-pill');
