@@ -229,7 +229,8 @@ const ROADS: Road[] = [
       // A token the back-end refused is forgotten: the next tap opens the sign-in page prefilled with her number.
       if (await page.getByRole('heading', { name: '切换账号' }).isVisible()) {
         await page.getByRole('button', { name: '切换到 alice' }).click();
-        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast')).or(page.getByRole('textbox', { name: '请输入手机号' }))).toBeVisible();
+        // A refusal shows its toast over the sign-in page it opens: either is the answer.
+        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast')).or(page.getByRole('textbox', { name: '请输入手机号' })).first()).toBeVisible();
       }
       await expect(
         page.getByRole('tab', { name: '最新' }).or(page.getByRole('heading', { name: '切换账号' })).or(page.getByRole('textbox', { name: '请输入手机号' })),
@@ -276,7 +277,9 @@ const ROADS: Road[] = [
     skip: ['late'],
     async usable(page) {
       const done = page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确定' });
-      if (await done.isVisible()) await done.click();
+      // A change that went through ends in the success alert, which may still be on its way: the
+      // back-end, not the screen of the moment, says which.
+      if (!(await signsIn('demo', 'demo1234'))) await done.click();
       if (await page.getByRole('heading', { level: 1, name: '设置新密码', exact: true }).isVisible()) {
         // A spoilt answer may hide a change that went through.
         await fillPasswords(page, (await signsIn('demo', 'demo1234')) ? 'demo1234' : 'fault-new-1', 'fault-new-2');
@@ -625,11 +628,12 @@ for (const road of ROADS) {
         const held: Route[] = [];
         let armed = road.armedFromStart === true;
         let hits = 0;
+        let settled = 0;
         await page.route('**/prod-api/**', (route) => {
           const path = new URL(route.request().url()).pathname.replace(/^\/prod-api\//, '') + new URL(route.request().url()).search;
           if (!armed || !road.faulted.test(path)) return route.continue();
           hits++;
-          return fault.answer(route, held);
+          return fault.answer(route, held).finally(() => settled++);
         });
         await road.open(page);
         armed = true;
@@ -652,6 +656,8 @@ for (const road of ROADS) {
 
         armed = false;
         for (const r of held.splice(0)) void r.abort().catch(() => undefined);
+        // Every faulted request has had its answer: what the back-end did is done.
+        await expect.poll(() => settled, { message: 'the faulted requests were answered' }).toBe(hits);
         await road.usable(page);
         await expectDrawn(page, `${road.name}-${fault.name}-after`);
         expect(errors, 'uncaught errors once the back-end was back').toEqual([]);
