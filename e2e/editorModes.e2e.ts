@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInOnDevice } from './fixtures';
-import { openHarness } from './harness';
-import { audioState, editorPageTest, launchWith, watchAudio } from './studio';
+import { expect, signInOnDevice, test } from './fixtures';
+import { audioState, editHall, launchWith, watchAudio } from './studio';
 
-const test = editorPageTest();
 test.use({ launchOptions: launchWith('--autoplay-policy=no-user-gesture-required') });
 
 async function drag(page: Page, from: Locator, to: Locator) {
@@ -17,12 +15,12 @@ async function drag(page: Page, from: Locator, to: Locator) {
 }
 
 // Hall 1 of the seed (demo): template 1, 12 holders, the first 4 with pictures, track 1.
-test('the editor plays the hall track, swaps and removes media by dragging, previews, and goes quiet when left', async ({ page, harness, backend }, testInfo) => {
+test('the editor plays the hall track, swaps and removes media by dragging, previews, and goes quiet when left', async ({ page, backend }, testInfo) => {
   test.slow();
   await watchAudio(page);
   await signInOnDevice(page, backend);
-  await openHarness(page, harness, backend, 'exheditor', '?prjid=1');
-  await page.getByRole('button', { name: '打开编辑器' }).click();
+  // 编辑 of the hall from the personal page, as the member opens it.
+  const halls = await editHall(page, backend, '春日花园写生展');
   const tiles = page.locator('.editor-tile');
   await expect(tiles).toHaveCount(12, { timeout: 20_000 });
   const pill = page.getByTestId('music-pill');
@@ -57,7 +55,7 @@ test('the editor plays the hall track, swaps and removes media by dragging, prev
 
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByRole('button', { name: '打开编辑器' })).toBeVisible();
+  await expect(halls.getByRole('button', { name: '春日花园写生展' })).toBeVisible();
   await expect.poll(async () => (await audioState(page)).context).toBe('closed');
   expect((await audioState(page)).playing).toBe(false);
 });

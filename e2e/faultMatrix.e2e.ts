@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, openHome, rememberTwo, shortenTimeLimits, signInByPassword, signInOnDevice, SHORT_LIMITS, watchErrors, type Backend } from './fixtures';
 import { expectDrawn, FAULTS, type Road } from './faultTable';
 
@@ -23,7 +23,12 @@ async function openSignIn(page: Page) {
 
 /** Signs in by password on the open sign-in page, unless the road's own sign-in went through. */
 async function endSignedIn(page: Page, account: string, password: string, nickName: string) {
-  if (await page.getByRole('heading', { level: 1, name: /登录/ }).isVisible()) await signInByPassword(page, account, password);
+  // The road's sign-in may still be on its way (a slow back-end): its busy dialog hides the page
+  // beneath from the accessibility tree, so the page's state is read once it has ended.
+  await expect(page.getByRole('dialog', { name: '正在登录中...' })).toHaveCount(0);
+  const signInPage = page.getByRole('heading', { level: 1, name: /登录/ });
+  await expect(signInPage.or(page.getByText(nickName)).first()).toBeVisible();
+  if (await signInPage.isVisible()) await signInByPassword(page, account, password);
   await expect(page.getByText(nickName)).toBeVisible();
 }
 
@@ -224,7 +229,8 @@ const ROADS: Road[] = [
       // A token the back-end refused is forgotten: the next tap opens the sign-in page prefilled with her number.
       if (await page.getByRole('heading', { name: '切换账号' }).isVisible()) {
         await page.getByRole('button', { name: '切换到 alice' }).click();
-        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast')).or(page.getByRole('textbox', { name: '请输入手机号' }))).toBeVisible();
+        // A refusal shows its toast over the sign-in page it opens: either is the answer.
+        await expect(page.getByRole('tab', { name: '最新' }).or(page.locator('.toast')).or(page.getByRole('textbox', { name: '请输入手机号' })).first()).toBeVisible();
       }
       await expect(
         page.getByRole('tab', { name: '最新' }).or(page.getByRole('heading', { name: '切换账号' })).or(page.getByRole('textbox', { name: '请输入手机号' })),
@@ -271,7 +277,9 @@ const ROADS: Road[] = [
     skip: ['late'],
     async usable(page) {
       const done = page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确定' });
-      if (await done.isVisible()) await done.click();
+      // A change that went through ends in the success alert, which may still be on its way: the
+      // back-end, not the screen of the moment, says which.
+      if (!(await signsIn('demo', 'demo1234'))) await done.click();
       if (await page.getByRole('heading', { level: 1, name: '设置新密码', exact: true }).isVisible()) {
         // A spoilt answer may hide a change that went through.
         await fillPasswords(page, (await signsIn('demo', 'demo1234')) ? 'demo1234' : 'fault-new-1', 'fault-new-2');
@@ -322,10 +330,7 @@ const ROADS: Road[] = [
       await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(NEW_PHONE);
       // A code that was sent, whatever its answer looked like, counts down and is typed in; after a
       // failure the request button works again at once.
-      if (!(await page.getByRole('button', { name: /^重新发送（/ }).isVisible())) {
-        await page.getByRole('button', { name: /^(获取验证码|重新发送)$/ }).click();
-        await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
-      }
+      if (!(await page.getByRole('button', { name: /^重新发送（/ }).isVisible())) await sendNewCode(page, page.getByRole('button', { name: /^(获取验证码|重新发送)$/ }));
       await bindNewPhone(page);
     },
   },
@@ -334,8 +339,7 @@ const ROADS: Road[] = [
     faulted: /^vexhall\/tblwebuser\/updatePhoneNumber\b/,
     async open(page) {
       await toNewPhone(page);
-      await page.getByRole('button', { name: '获取验证码' }).click();
-      await expect(toast(page, '短信验证码发送成功！')).toBeVisible();
+      await sendNewCode(page, page.getByRole('button', { name: '获取验证码' }));
       await page.getByRole('textbox', { name: '请输入验证码' }).fill(await codeOf(NEW_PHONE));
     },
     act: (page) => page.getByRole('button', { name: '完成' }).click(),
@@ -492,6 +496,17 @@ async function toNewPhone(page: Page) {
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(NEW_PHONE);
 }
 
+/**
+ * Asks for the new phone's code and waits for the back-end's answer to that very request: the
+ * old phone's "短信验证码发送成功！" may still be on screen, and its code is no use here.
+ */
+async function sendNewCode(page: Page, button: Locator) {
+  const answered = page.waitForResponse((r) => r.url().includes('/prod-api/sms/getCode?smsType=sms_reset_new_phone'));
+  await button.click();
+  await answered;
+  await expect(page.getByRole('button', { name: /^重新发送（/ })).toBeVisible();
+}
+
 /** Whether the back-end would still take the old phone's code (a check that does not spend it). */
 async function codeStillGood(c: { uuid: string; code: string }): Promise<boolean> {
   const res = await fetch(backendOf.url + '/prod-api/vexhall/tblwebuser/matchCode', {
@@ -613,11 +628,12 @@ for (const road of ROADS) {
         const held: Route[] = [];
         let armed = road.armedFromStart === true;
         let hits = 0;
+        let settled = 0;
         await page.route('**/prod-api/**', (route) => {
           const path = new URL(route.request().url()).pathname.replace(/^\/prod-api\//, '') + new URL(route.request().url()).search;
           if (!armed || !road.faulted.test(path)) return route.continue();
           hits++;
-          return fault.answer(route, held);
+          return fault.answer(route, held).finally(() => settled++);
         });
         await road.open(page);
         armed = true;
@@ -640,6 +656,8 @@ for (const road of ROADS) {
 
         armed = false;
         for (const r of held.splice(0)) void r.abort().catch(() => undefined);
+        // Every faulted request has had its answer: what the back-end did is done.
+        await expect.poll(() => settled, { message: 'the faulted requests were answered' }).toBe(hits);
         await road.usable(page);
         await expectDrawn(page, `${road.name}-${fault.name}-after`);
         expect(errors, 'uncaught errors once the back-end was back').toEqual([]);

@@ -1,16 +1,14 @@
 import type { Route } from '@playwright/test';
-import { expect, signInOnDevice, drawn } from './fixtures';
+import { expect, signInOnDevice, drawn, test } from './fixtures';
 import { RUN, watchRuns } from './hostile';
-import { openHarness } from './harness';
-import { editorPageTest } from './studio';
+import { editHall } from './studio';
 
 // Template and track names come from the back-end's catalogues: shown as words, never run. CSP is off.
-const test = editorPageTest();
 test.use({ bypassCSP: true });
 
 const CORPUS = [`<img src=x onerror="${RUN}">`, `"><script>${RUN}</script>`, `<svg onload="${RUN}">`, `<img src=x onerror=alert(1)>`];
 
-test('payloads in template names and music names are shown as words', async ({ page, harness, backend }, testInfo) => {
+test('payloads in template names and music names are shown as words', async ({ page, backend }, testInfo) => {
   test.slow();
   const runs = watchRuns(page);
   let i = 0;
@@ -29,8 +27,7 @@ test('payloads in template names and music names are shown as words', async ({ p
     return route.fulfill({ response: res, json: body });
   });
   await signInOnDevice(page, backend);
-  await openHarness(page, harness, backend, 'exheditor', '?prjid=4');
-  await page.getByRole('button', { name: '打开编辑器' }).click();
+  await editHall(page, backend, '像素_艺术回顾');
   await expect(page.getByTestId('music-pill')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('music-pill').getByRole('button', { name: /配乐/ }).click();
   const panel = page.getByRole('dialog', { name: '更换配乐' });

@@ -2,6 +2,8 @@ import { expect, signInOnDevice, watchErrors } from './fixtures';
 import { openHarness } from './harness';
 import { audioState, launchWith, studioTest, watchAudio } from './studio';
 
+// Kept on the harness: every road of the built client to the editor is a tap, and a tap lets the page
+// sound, so only a page opened without one shows the start being refused.
 const test = studioTest();
 // As on a phone: no sound before the first tap.
 test.use({ launchOptions: launchWith('--autoplay-policy=user-gesture-required') });

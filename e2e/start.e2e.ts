@@ -1,5 +1,5 @@
 import { test, expect, signInOnDevice, type Backend } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 const THEME_PICTURES = '/prod-api/profile/upload/theme/';
 /** How many files the device's file store holds. */
@@ -40,6 +40,19 @@ async function notFirstStart(page: Page) {
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.ZELIXFirstStartApp')) localStorage.setItem('CapacitorStorage.ZELIXFirstStartApp', 'true');
   });
+}
+
+/** Stops the page's clock (installed before) within a moment of now. */
+async function standStill(page: Page) {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + 200);
+    } catch (e) {
+      // The moment passed on a slow machine before the pause was asked for: read the clock again.
+      if (!String(e).includes('fast-forward to the past')) throw e;
+    }
+  }
 }
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' });
@@ -147,13 +160,28 @@ test.describe('second start', () => {
 
   test('"跳过" shows the home page at once, and the later timer changes nothing', async ({ page, backend }) => {
     await notFirstStart(page);
+    await page.clock.install();
+    // The home page's lists are held: the tap waits on nothing the back-end is slow to give.
+    const heldLists: Route[] = [];
+    let holding = true;
+    await page.route('**/prod-api/front/vexhall/tblproject/list*', (route) => (holding ? void heldLists.push(route) : route.continue()));
     await openClient(page, backend);
+    // From the moment the welcome shows, the page's clock stands still, so its 2 s timer cannot end
+    // the welcome: only the tap can.
+    await page.locator('.start-image').waitFor({ state: 'attached' });
+    await standStill(page);
+    await expect(welcomeImage(page)).toHaveAttribute('src', /^blob:/);
     await page.getByRole('button', { name: '跳过' }).click();
-    await expect(discoveryTab(page)).toBeVisible({ timeout: 500 });
+    await expect(discoveryTab(page)).toBeVisible();
+    holding = false;
+    for (const r of heldLists.splice(0)) await r.continue().catch(() => undefined);
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.waitForTimeout(2500);
-    // Still the same home page, on the tab chosen before the timer would have fired.
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    // Past the moment the welcome's timer was set for.
+    await page.clock.runFor(2500);
+    // Still the same home page, on the tab chosen before the timer fired.
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);
   });
 

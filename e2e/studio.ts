@@ -1,4 +1,5 @@
 import type { LaunchOptions, Page } from '@playwright/test';
+import { expect, openHome, type Backend } from './fixtures';
 import config from '../playwright.config';
 import { harnessTest } from './harness';
 
@@ -85,3 +86,20 @@ function Launcher() {
 createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Launcher) }));
 `,
   );
+
+/**
+ * The built client's road to the editor of one of the signed-in member's halls: 我的, the hall's
+ * 操作, 编辑; a hall with a draft is edited itself. The personal page's list of halls is returned.
+ */
+export async function editHall(page: Page, backend: Backend, name: string) {
+  await openHome(page, backend);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const halls = page.getByRole('list', { name: '我的展馆' });
+  await halls.getByRole('button', { name }).getByRole('button', { name: '操作' }).click();
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+  const question = page.getByRole('alertdialog', { name: '提示' });
+  const tiles = page.locator('.editor-tile');
+  await expect(question.or(tiles.first())).toBeVisible({ timeout: 20_000 });
+  if (await question.isVisible()) await question.getByRole('button', { name: '该展馆' }).click();
+  return halls;
+}

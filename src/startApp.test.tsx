@@ -328,7 +328,7 @@ describe('StartApp sign-in re-check', () => {
   const settle = async (requests: number) => {
     render(<Navigator initialRoute={<StartApp />} />);
     await waitFor(() => expect(seen.length).toBe(requests));
-    // Let the last answer be applied.
+    // Where the answer must change nothing, shows that it has not in this stretch; a change is waited for.
     await act(() => new Promise((r) => setTimeout(r, 20)));
   };
 
@@ -338,6 +338,7 @@ describe('StartApp sign-in re-check', () => {
     server.events.removeAllListeners();
     server.events.on('request:start', ({ request }) => void seen.push({ method: request.method, path: request.url, auth: null, body: '' }));
     render(<Navigator initialRoute={<StartApp />} />);
+    // Shows that nothing is sent in this stretch.
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(seen).toEqual([]);
   });
@@ -352,7 +353,7 @@ describe('StartApp sign-in re-check', () => {
     server.use(http.get(BASE + '/getInfo', answer));
     await settle(1);
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/prod-api/getInfo', auth: 'Bearer TA' });
-    expect(await stored()).toEqual(after);
+    await vi.waitFor(async () => expect(await stored()).toEqual(after));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
@@ -369,8 +370,10 @@ describe('StartApp sign-in re-check', () => {
       ),
     );
     await settle(1);
-    const [me] = await Users.getUserList();
-    expect(me).toEqual({ userId: 7, userName: 'demo', nickName: 'new', token: 'TA', industryId, isVip, current: 1 });
+    await vi.waitFor(async () => {
+      const [me] = await Users.getUserList();
+      expect(me).toEqual({ userId: 7, userName: 'demo', nickName: 'new', token: 'TA', industryId, isVip, current: 1 });
+    });
   });
 
   it('an account of another industry ("zh" configured, no vipMsg) posts "logout" with its token, then signs out', async () => {
@@ -381,7 +384,7 @@ describe('StartApp sign-in re-check', () => {
       ['GET', '/prod-api/getInfo', 'Bearer TA', ''],
       ['POST', '/prod-api/logout', 'Bearer TA', '{}'],
     ]);
-    expect(await stored()).toEqual([{ userId: 7, token: '', current: 0 }]);
+    await vi.waitFor(async () => expect(await stored()).toEqual([{ userId: 7, token: '', current: 0 }]));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
@@ -411,8 +414,10 @@ describe('StartApp sign-in re-check', () => {
       http.get(BASE + '/getInfo', () => HttpResponse.json({ code: 200, user: { userId: 7, nickName: 'new', token: 'FROM_ANSWER' }, vipMsg: null })),
     );
     await settle(1);
-    const [me] = await Users.getUserList();
-    expect(me).toMatchObject({ token: 'TA', nickName: 'new' });
+    await vi.waitFor(async () => {
+      const [me] = await Users.getUserList();
+      expect(me).toMatchObject({ token: 'TA', nickName: 'new' });
+    });
   });
 
   it('drops the answer when the account was stored again meanwhile with another token', async () => {

@@ -389,6 +389,7 @@ describe('UpgradePage download', () => {
     await screen.findByText('start page');
     await answer.send(5);
     await answer.end();
+    // Shows that the download's late end installs nothing in this stretch.
     await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
     expect(installer.installs).toEqual([]);
   });

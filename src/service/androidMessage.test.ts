@@ -73,6 +73,7 @@ describe('host messages', () => {
     ['a token that is not a text', '{"type":"login","token":5}', ''],
   ])('stores nothing for %s and replies %j', async (_n, text, reply) => {
     expect(await handleHostMessage(text).catch(() => '')).toBe(reply);
+    // Shows that nothing is stored in this stretch, however late a write would come.
     await new Promise((r) => setTimeout(r, 10));
     expect(await Users.getUserList()).toEqual([]);
   });

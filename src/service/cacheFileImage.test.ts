@@ -25,6 +25,7 @@ const serve = (make: () => Response) =>
     hits++;
     return make();
   }));
+// One turn of the event loop, for the reads and writes already on their way; no stretch of time.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('CacheFileImage', () => {

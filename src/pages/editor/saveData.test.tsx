@@ -133,6 +133,7 @@ async function run(t: SaveTarget, draftButton: boolean, answer: 'ok' | 'cancel' 
   let done = false;
   const saved = saveData(t, draftButton).finally(() => (done = true));
   while (!done) {
+    // Polls until the save has ended, answering each question as it shows.
     await act(() => new Promise((r) => setTimeout(r, 5)));
     const button = screen.queryByRole('button', { name: answer === 'ok' || screen.queryByText('保存成功') ? '确定' : '取消' });
     if (button) act(() => button.click());

@@ -164,6 +164,7 @@ describe('the chooser', () => {
     await waitFor(() => expect(results).toEqual([undefined]));
     await waitFor(() => expect(release).toBeDefined());
     release();
+    // Shows that the late answer brings back nothing in this stretch.
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('tablist')).toBeNull();
   });

@@ -68,6 +68,8 @@ async function openLogin({ ticked = true } = {}) {
 const toastText = () => document.querySelector('.toast')?.textContent ?? null;
 const emitQq = (a: QqLoginAnswer) => act(() => qq.emit(a));
 const emitWx = (a: WeChatAuthAnswer) => act(() => wechat.emit(a));
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 beforeEach(async () => {

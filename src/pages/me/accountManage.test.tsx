@@ -138,6 +138,7 @@ describe('AccountManage switching', () => {
     await remember(A, { ...B, token: '' });
     await open();
     fireEvent.click(screen.getByRole('button', { name: '切换到 anna' }));
+    // Shows that the tap starts nothing in this stretch.
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '切换到 bert' }));
@@ -211,6 +212,7 @@ describe('AccountManage switching', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '切换到 bert' }));
     expect(await screen.findByText('您还未注册，登录失败！')).toBeInTheDocument();
+    // Shows that no question follows the refusal in this stretch.
     await new Promise((r) => setTimeout(r, 30));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });

@@ -78,6 +78,7 @@ describe('ClearExhCache', () => {
   ])('%s leaves the placeholder', async (_label, sizes, body, sent, toast) => {
     await open(sizes, body);
     if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+    // Shows that the placeholder stays, and no request comes, in this stretch.
     await new Promise((r) => setTimeout(r, 30));
     expect(asked.length > 0).toBe(sent);
     expect(screen.getByText('您还没有展馆缓存！')).toBeInTheDocument();

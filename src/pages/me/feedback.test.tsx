@@ -64,6 +64,7 @@ describe('FeedbackPage', () => {
     await open();
     send();
     expect(await screen.findByText('请输入反馈内容！')).toBeInTheDocument();
+    // Shows that nothing is sent in this stretch.
     await new Promise((r) => setTimeout(r, 20));
     expect(sent).toEqual([]);
   });

@@ -62,6 +62,8 @@ afterEach(() => {
 
 const signIn = (account: Record<string, unknown> = ME) => prefs.map.set('ZELIXUser', JSON.stringify([account]));
 const stored = () => JSON.parse(prefs.map.get('ZELIXUser') ?? '[]');
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const avatarImg = () => screen.getByRole('button', { name: '更换头像' }).querySelector('img')!;
 const toast = () => screen.findByRole('status');

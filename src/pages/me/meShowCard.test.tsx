@@ -33,6 +33,8 @@ const hall = (extra: Partial<HallRecord> = {}): HallRecord => ({
 });
 
 const toast = () => screen.findByRole('status');
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 const jumps = () => host.calls.filter((c) => c.method === 'jumpPage');
 const editorOpened = () => document.querySelector('[data-prjid]');

@@ -25,6 +25,8 @@ afterEach(() => resetToastsForTesting());
 
 const hall = (prjid: number, extra: Partial<HallRecord> = {}): HallRecord => ({ prjid, prjname: '展馆' + prjid, viewcode: 'v' + prjid, userId: 101, isPublic: 1, delFlag: 0, ...extra });
 const names = () => Array.from(document.querySelectorAll('.me-row')).map((r) => r.getAttribute('aria-label'));
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const open = (mode?: number) => render(<Navigator initialRoute={<MeShowList mode={mode} />} />);
 

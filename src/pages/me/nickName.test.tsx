@@ -22,6 +22,8 @@ beforeEach(() => {
 afterEach(() => resetToastsForTesting());
 
 const stored = () => JSON.parse(prefs.map.get('ZELIXUser') ?? '[]');
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 /** Opens the editor above a first page; `closed` is the value it closes with. */

@@ -192,6 +192,7 @@ describe('SercuityPsw and UpdatePsw2', () => {
     await toastSoon('获取短信验证码失败！');
     type('请输入验证码', '654321');
     tap('下一步');
+    // Shows that nothing is checked in this stretch.
     await new Promise((r) => setTimeout(r, 20));
     expect(be.of('POST vexhall/tblwebuser/matchCode')).toEqual([]);
   });

@@ -87,6 +87,7 @@ describe('Sercuity signed in', () => {
     await open();
     await waitFor(() => expect(rowText('微信')).toBe('微信旧名\u00a0\u00a0未绑定'));
     fireEvent.click(row('微信'));
+    // Shows that the tap opens nothing and sends nothing in this stretch.
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(be.sent.map((s) => s.route)).toEqual([RECORD]);

@@ -85,6 +85,7 @@ describe('Setting', () => {
     await waitFor(() => expect(asked).toBe('?industryId=public'));
     if (shown) expect(await screen.findByRole('button', { name: '有新版本' })).toBeInTheDocument();
     else {
+      // Shows that no mark comes in this stretch after the answer.
       await new Promise((r) => setTimeout(r, 30));
       expect(screen.queryByText('有新版本')).toBeNull();
     }
@@ -95,6 +96,7 @@ describe('Setting', () => {
     for (const row of ['账号与安全', '清除缓存', '意见反馈', '关于我们', '换账号登录']) {
       expect(screen.getByRole('button', { name: row })).toBeInTheDocument();
     }
+    // Shows that the sign-out row does not come in this stretch.
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
   });

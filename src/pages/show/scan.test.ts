@@ -70,7 +70,8 @@ async function openAndScan() {
   return { user, view, binding: scanner.bindings[0] };
 }
 
-// What a scan sets off (reading the account, opening a question) settles inside act.
+// What a scan sets off (reading the account, opening a question) settles inside act; for the scans that
+// must set off nothing, the 20 ms are the stretch in which they show that nothing comes.
 const read = (text: string | null) =>
   act(async () => {
     scanner.deliver(text);
@@ -111,6 +112,7 @@ describe('scanning', () => {
     await act(async () => {
       late(SHARE + 'VH0001');
       late('qrcode=abc');
+      // Shows that late scans ask and open nothing in this stretch.
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(requests).toHaveLength(0);

@@ -56,6 +56,8 @@ function scrollAway() {
 }
 const open = (args?: ShowListArgs) => render(<Navigator initialRoute={<ShowList arguments={args} />} />);
 /** Lets pending answers and their state updates land. */
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {
@@ -168,6 +170,7 @@ describe('paging', () => {
 
   it('asks for one page at a time however often the end is reached', async () => {
     const b = backend(async (q) => {
+      // A slow back-end, so that the end is reached again while a page is on its way.
       await new Promise((r) => setTimeout(r, 30));
       return pagesOf(halls(12))(q);
     });

@@ -35,6 +35,8 @@ const open = (args?: ShowListArgs) => render(<Navigator initialRoute={<ShowListS
 const field = () => screen.getByRole('textbox');
 const group = (name: '历史记录' | '热门搜索') => within(screen.getByRole('group', { name }));
 const keywordsIn = (name: '历史记录' | '热门搜索') => group(name).queryAllByRole('button').map((b) => b.textContent);
+// Lets the reads and requests already on their way end; before a check that nothing (more) came,
+// it is the stretch that shows it.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {

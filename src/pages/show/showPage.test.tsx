@@ -85,6 +85,7 @@ describe('ShowPage latest list', () => {
     await waitFor(() => expect(within(latestPanel()).queryByText('正在加载中...')).toBeNull());
     answerLatest = pageOf(12);
     for (let i = 0; i < 4; i++) scrollToEnd();
+    // Shows that the scrolls ask nothing more in this stretch.
     await delay(20);
     expect(latestQueries).toHaveLength(2);
     scrollAway();
@@ -99,6 +100,7 @@ describe('ShowPage latest list', () => {
     await waitFor(() => expect(cards()).toHaveLength(5));
     scrollAway();
     scrollToEnd();
+    // Shows that no page is appended in this stretch.
     await delay(20);
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['展馆1', '展馆2', '展馆3', '展馆4', '展馆5']);
     expect(within(latestPanel()).getByText('没有更多了')).toBeInTheDocument();
@@ -162,6 +164,7 @@ describe('ShowPage latest list', () => {
     // The refresh only starts the load: the indicator has closed while the answer is still due.
     expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
     release();
+    // Shows that the released answer, once it is in, holds the five halls once.
     await delay(20);
     await waitFor(() => expect(cards()).toHaveLength(5));
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['展馆1', '展馆2', '展馆3', '展馆4', '展馆5']);

@@ -35,6 +35,7 @@ beforeEach(() => {
   bridge.installed = undefined;
 });
 
+// One turn of the event loop, for the answers already on their way; no stretch of time.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 it('each SDK registers its own plugin and hands the app id and installed state through', async () => {

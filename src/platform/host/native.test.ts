@@ -30,6 +30,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 
 import { createNativeHost } from './native';
 
+// One turn of the event loop, for the answers already on their way; no stretch of time.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {

@@ -43,6 +43,7 @@ class FakePlayer implements MusicPlayer {
 
 let player: FakePlayer;
 let asked: string[];
+// One turn of the event loop, for the answers already on their way; no stretch of time.
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function musicServer(list: () => Response, info: () => Response = () => HttpResponse.json({ code: 200, data: TRACK })) {
