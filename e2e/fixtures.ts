@@ -114,8 +114,20 @@ export async function openHome(page: Page, backend: Backend, path = '/'): Promis
     if (!localStorage.getItem('CapacitorStorage.ZELIXFirstStartApp')) localStorage.setItem('CapacitorStorage.ZELIXFirstStartApp', 'true');
   });
   await page.goto(backend.url + path);
-  await page.getByRole('button', { name: '跳过' }).click();
-  await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+  const home = page.getByRole('tab', { name: '最新' });
+  await expect(page.getByRole('button', { name: '跳过' }).or(home).first()).toBeVisible();
+  // The welcome also ends by itself after two seconds; on a loaded machine that can come between finding
+  // "跳过" and tapping it, and a tap that lands then hits the home page's own top bar. So the button is
+  // pressed in the page, at once, only while it is still there and takes taps; either way the home page follows.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => {
+        const skip = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '跳过' && !b.closest('[inert]'));
+        skip?.click();
+      });
+      return home.isVisible();
+    })
+    .toBe(true);
 }
 
 /** Pulls the discovery list down with a finger, far enough to refresh it. */
