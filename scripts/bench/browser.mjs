@@ -109,6 +109,20 @@ function recordNetwork(cdp) {
   };
 }
 
+const sessions = new WeakMap();
+
+/**
+ * Evaluates `expression` in the page through the DevTools protocol alone, awaiting the promise it gives:
+ * nothing of the driver is injected into the page, so its main thread runs only the page's own work.
+ */
+export async function inPage(page, expression) {
+  const cdp = sessions.get(page);
+  if (!cdp) throw new Error('not a page of throttledPage');
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value ?? null;
+}
+
 /**
  * A page with the slowdown applied before it navigates anywhere. On the device road (`device` given:
  * the server's address and its files) the client's own files are answered from memory.
@@ -116,6 +130,7 @@ function recordNetwork(cdp) {
 export async function throttledPage(context, device = null) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  sessions.set(page, cdp);
   await cdp.send('Network.enable');
   if (device) await answerFromDevice(cdp, device.url, device.files);
   const network = recordNetwork(cdp);

@@ -1,5 +1,5 @@
 // The steps of one run: the baseline page, a first start with scrolling and a tap, a second start.
-import { throttledPage } from './browser.mjs';
+import { inPage, throttledPage } from './browser.mjs';
 // Functions handed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame, innerHeight */
 
@@ -15,18 +15,59 @@ const fileOf = (url) => {
   }
 };
 
-/** The first Element Timing entry with this identifier, waiting for it; null when it never comes. */
-async function waitForPaint(page, identifier, timeout) {
-  try {
-    const handle = await page.waitForFunction(
-      (id) => window.__bench.elements.find((e) => e.identifier === id) ?? null,
-      identifier,
-      { polling: 50, timeout },
-    );
-    return await handle.jsonValue();
-  } catch {
-    return null;
+/**
+ * `window.__bench.until(check)` in the page, with `check` given as source. Asked again while the page's
+ * document is not there yet (just after a navigation commits) or was replaced; null once `timeout` has passed.
+ */
+async function until(page, check, timeout) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const left = Math.max(0, end - Date.now());
+    try {
+      return await inPage(page, `window.__bench.until(${check}, ${left})`);
+    } catch {
+      if (Date.now() >= end) return null;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
+}
+
+/** The first Element Timing entry with this identifier, waiting for it; null when it never comes. */
+function waitForPaint(page, identifier, timeout) {
+  return until(page, `() => window.__bench.elements.find((e) => e.identifier === ${JSON.stringify(identifier)}) ?? null`, timeout);
+}
+
+/** The box of the first element matching `selector` once it has one; null when none comes in time. */
+function waitForBox(page, selector, timeout) {
+  const check = `() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r && r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  }`;
+  return until(page, check, timeout);
+}
+
+/**
+ * The element's box once it holds still for a frame and a tap at its middle would reach it (a page may
+ * still be sliding in, or the page before it still on top); null when it is gone.
+ */
+function stableBox(page, selector, timeout) {
+  return inPage(
+    page,
+    `new Promise((resolve) => {
+      const end = performance.now() + ${timeout};
+      let last = null;
+      const look = () => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        const r = el?.getBoundingClientRect();
+        const box = r && r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+        const reached = box && el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        if (!box || (reached && last && box.x === last.x && box.y === last.y) || performance.now() > end) return resolve(box);
+        last = box;
+        requestAnimationFrame(look);
+      };
+      look();
+    })`,
+  ).catch(() => null);
 }
 
 const readProbe = (page) => page.evaluate(() => ({ ...window.__bench, resources: performance.getEntriesByType('resource').map((r) => r.toJSON()) }));
@@ -164,21 +205,15 @@ export async function startClient(context, url, device = null, { picturePath = n
   const notes = [];
 
   // Where "跳过" is, found while the picture is still on its way, so that the tap follows the paint at once.
-  const skip = page.locator('.start-skip');
-  let skipBox = null;
-  try {
-    await skip.waitFor({ state: 'visible', timeout: 30_000 });
-    skipBox = await skip.boundingBox();
-  } catch {
-    notes.push('"跳过" never showed');
-  }
+  let skipBox = await waitForBox(page, '.start-skip', 30_000);
+  if (!skipBox) notes.push('"跳过" never showed');
   const welcome = await waitForPaint(page, 'welcome', 30_000);
   if (!welcome) notes.push('the welcome picture never painted');
   else if (!welcome.url.startsWith('blob:')) notes.push(`the welcome showed ${fileOf(welcome.url)}, not the public theme's picture`);
   let skipped = false;
   // The start page may still be sliding in when "跳过" first shows: take its place again now.
-  if (skipBox) skipBox = (await skip.boundingBox().catch(() => null)) ?? skipBox;
-  if (skipBox && (await skip.count()) > 0) {
+  if (skipBox) skipBox = await stableBox(page, '.start-skip', 1000);
+  if (skipBox) {
     await tapAt(page, skipBox);
     skipped = true;
   }

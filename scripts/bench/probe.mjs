@@ -1,11 +1,39 @@
 // Runs in the page before any of its scripts (an init script): records paints, long tasks and input.
 // Every "painted" figure of the benchmark is an Element Timing renderTime, so the client and the
 // baseline page are timed by one method, against the same origin (navigation start).
-/* global window, document, Element, MutationObserver */
+/* global window, document, Element, MutationObserver, setTimeout, clearTimeout */
 export function installProbe() {
   if (window.__bench) return;
   const bench = { elements: [], longTasks: [], frames: [], events: [], inputs: [], paints: [], marks: {}, steps: {} };
   window.__bench = bench;
+
+  // The bench waits on these instead of polling through its driver, whose injected scripts and polls would
+  // take the page's main thread in the very stretch that is measured. Checked when an entry or a node comes.
+  const waiting = new Set();
+  const wake = () => {
+    for (const w of [...waiting]) {
+      const value = w.check();
+      if (value) {
+        waiting.delete(w);
+        clearTimeout(w.timer);
+        w.resolve(value);
+      }
+    }
+  };
+  Object.defineProperty(bench, 'until', {
+    enumerable: false,
+    value: (check, timeoutMs) =>
+      new Promise((resolve) => {
+        const value = check();
+        if (value) return resolve(value);
+        const w = { check, resolve };
+        w.timer = setTimeout(() => {
+          waiting.delete(w);
+          resolve(null);
+        }, timeoutMs);
+        waiting.add(w);
+      }),
+  });
 
   const label = (t) => {
     if (!(t instanceof Element)) return 'other';
@@ -17,6 +45,7 @@ export function installProbe() {
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) bench[take].push({ ...e.toJSON(), ...extra(e) });
+        if (waiting.size) wake();
       }).observe({ type, buffered: true, ...options });
     } catch {
       bench.marks['unsupported:' + type] = true;
@@ -74,7 +103,8 @@ export function installProbe() {
   // Mutation callbacks run before the next rendering step, so the attribute is there before the first paint.
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) tag(n);
-  }).observe(document, { childList: true, subtree: true });
+    if (waiting.size) wake();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
 
   for (const type of ['touchstart', 'pointerdown', 'touchend', 'pointerup', 'click']) {
     // Passive, so that listening never holds a scroll back.
