@@ -139,6 +139,23 @@ describe('StartApp welcome', () => {
     homeCode.mockRestore();
   });
 
+  // The home page here asks for nothing: the lists come from the start page, beside the home page's code.
+  it('"跳过" asks for the discovery page\'s two lists itself, at once', async () => {
+    const lists: string[] = [];
+    server.use(
+      http.get(BASE + '/front/vexhall/tblproject/list', ({ request }) => {
+        lists.push(new URL(request.url).search);
+        return HttpResponse.json({ code: 200, rows: [], total: 0 });
+      }),
+    );
+    start({ welcome: '/profile/welcome.jpg' });
+    render(<Navigator initialRoute={<StartApp />} />);
+    await tick();
+    expect(lists).toEqual([]);
+    fireEvent.click(skip()!);
+    await vi.waitFor(() => expect(lists).toHaveLength(2));
+  });
+
   it('"跳过" shows the home page at once, and the later timer changes nothing', async () => {
     start({ welcome: '/profile/welcome.jpg' });
     render(<Navigator initialRoute={<StartApp />} />);

@@ -9,6 +9,7 @@ import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';
 import { btnEableColor, contentFontSize, contentFontSize2, textBlack1 } from './pages/common/commonStyle';
 import { Props } from './service/Props';
 import { getInfo, logout } from './service/api/accounts';
+import { askDiscoveryListsAhead } from './service/api/halls';
 import { isRecord } from './utils/json';
 import { Users, type StoredAccount } from './service/user';
 import { Storage } from './service/storage';
@@ -118,6 +119,8 @@ export function StartApp() {
   // page's code has loaded.
   const ending = useRef(false);
   const endSplash = () => {
+    // The home page opens on the discovery page: its lists go now, beside the home page's code.
+    if (!ending.current) askDiscoveryListsAhead();
     ending.current = true;
     startTransition(() => setShowSplash(false));
   };

@@ -4,7 +4,7 @@ import { Props } from '../../service/Props';
 import { readText } from '../../utils/json';
 import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';
-import { latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
+import { LATEST_PAGE_SIZE, latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
 import { Alert, showToast } from '../common/dialogMsg';
 import { ListFooter } from '../common/listFooter';
 import { ShowCard } from '../common/showCard';
@@ -66,6 +66,7 @@ export function ShowPage() {
   const [tab, setTab] = useState<0 | 1>(0);
   const latest = usePagedList<HallRecord>({
     load: (pageNum, pageSize) => latestHalls(pageNum, pageSize),
+    pageSize: LATEST_PAGE_SIZE,
     onFailure: failed,
     background: true,
   });

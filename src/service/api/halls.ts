@@ -64,14 +64,47 @@ async function list(queryText: string): Promise<Page<HallRecord> | null> {
   return text === null ? null : readHallPage(text);
 }
 
+/** The discovery page's page of newest halls. */
+export const LATEST_PAGE_SIZE = 5;
+const RECOMMENDED = 'orderByColumn=recommend_level&isAsc=desc&params[recommend]=true&isPublic=1';
+const latestQuery = (pageNum: number, pageSize: number) => query`pageNum=${pageNum}&pageSize=${pageSize}&isPublic=1&orderByColumn=edit_time&isAsc=desc`;
+
+// Answers asked before their page was there to ask, each taken once by the same request of that page.
+// An old one is not taken: the page asks again.
+const AHEAD_FRESH_MS = 10_000;
+const ahead = new Map<string, { answer: Promise<Page<HallRecord> | null>; at: number }>();
+
+function listTakingAhead(queryText: string): Promise<Page<HallRecord> | null> {
+  const early = ahead.get(queryText);
+  ahead.delete(queryText);
+  return early && Date.now() - early.at <= AHEAD_FRESH_MS ? early.answer : list(queryText);
+}
+
+/**
+ * Asks for the discovery page's first two lists as the home page is asked to show, so that they travel
+ * alongside its code instead of after it.
+ */
+export function askDiscoveryListsAhead(): void {
+  for (const queryText of [RECOMMENDED, latestQuery(1, LATEST_PAGE_SIZE)]) {
+    if (ahead.has(queryText)) continue;
+    const answer = list(queryText);
+    answer.catch(() => undefined);
+    ahead.set(queryText, { answer, at: Date.now() });
+  }
+}
+
+export function resetListsAheadForTesting(): void {
+  ahead.clear();
+}
+
 /** The newest public halls, one page; null without an answer. */
 export function latestHalls(pageNum: number, pageSize: number): Promise<Page<HallRecord> | null> {
-  return list(query`pageNum=${pageNum}&pageSize=${pageSize}&isPublic=1&orderByColumn=edit_time&isAsc=desc`);
+  return listTakingAhead(latestQuery(pageNum, pageSize));
 }
 
 /** The recommended public halls, all in one answer. */
 export function recommendedHalls(): Promise<Page<HallRecord> | null> {
-  return list('orderByColumn=recommend_level&isAsc=desc&params[recommend]=true&isPublic=1');
+  return listTakingAhead(RECOMMENDED);
 }
 
 export interface HallSearch {
