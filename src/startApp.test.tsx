@@ -6,6 +6,7 @@ import { StartApp } from './startApp';
 import { HomePage } from './pages/homePage';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { ActivityTheme } from './service/activityTheme';
+import { Props } from './service/Props';
 import { CacheFileImage } from './service/cacheFileImage';
 import { setFilesForTesting } from './platform/files';
 import { MemoryFiles } from './platform/files/fake';
@@ -288,6 +289,25 @@ describe('StartApp first start', () => {
     expect(consent()!.textContent).toContain('请阅读完整版Lumigal《用户会员协议》');
     expect(consent()!.textContent).not.toContain('《用户会员协议》及');
     expect(screen.queryByRole('button', { name: '《隐私政策》' })).toBeNull();
+  });
+
+  it('with the settings applied, the welcome picture shows before the flag is read, and its timer waits for it', async () => {
+    start({ welcome: '/profile/welcome.jpg' });
+    await Props.load();
+    let release!: () => void;
+    const get = prefs.get.bind(prefs);
+    vi.spyOn(prefs, 'get').mockImplementation(async (key) => {
+      if (key === 'ZELIXFirstStartApp') await new Promise<void>((r) => (release = r));
+      return get(key);
+    });
+    const { container } = render(<Navigator initialRoute={<StartApp />} />);
+    expect(container.querySelector('.start-image')).not.toBeNull();
+    await tick(5000);
+    expect(home()).toBeNull();
+    release();
+    await tick();
+    await tick(2000);
+    expect(home()).not.toBeNull();
   });
 
   it('"跳过" before the flag was read shows the home page, then the dialog opens over it', async () => {

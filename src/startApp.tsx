@@ -126,8 +126,11 @@ export function StartApp() {
   };
   // Taken once: a public theme arriving later does not change this start.
   const [welcomePath] = useState(() => theme.welcomeFilePath ?? '');
-  const [isImage, setIsImage] = useState(true);
-  const [mediaReady, setMediaReady] = useState(false);
+  const [isImage] = useState(() => !(welcomePath !== '' && isVideoPath(welcomePath)));
+  // The path alone decides the media, and the settings its address and fallback: with the settings
+  // there, the welcome shows without waiting for the first-start flag, which decides only the timer
+  // and the consent.
+  const [mediaReady, setMediaReady] = useState(() => Props.loaded);
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
   // What the home page shows first (its code and packaged pictures) loads while the welcome shows,
@@ -203,14 +206,9 @@ export function StartApp() {
       }
       if (!on()) return;
       const firstStart = flag === '';
-      if (welcomePath !== '' && isVideoPath(welcomePath)) {
-        setIsImage(false);
-        setMediaReady(true);
-      } else {
-        setIsImage(true);
-        setMediaReady(true);
-        if (!firstStart) _startRecordTime();
-      }
+      setMediaReady(true);
+      // A video ends the welcome itself.
+      if (isImage && !firstStart) _startRecordTime();
       if (firstStart) await _openDialog();
       else LinkGate.release('consent');
     };
@@ -261,7 +259,7 @@ export function StartApp() {
       live = false;
       if (timer !== null) clearTimeout(timer);
     };
-  }, [nav, alive, props, welcomePath]);
+  }, [nav, alive, props, welcomePath, isImage]);
 
   if (!showSplash) return <HomePage.Page />;
 

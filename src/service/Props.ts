@@ -29,6 +29,11 @@ export class Props {
     return (Props._instance ??= new Props());
   }
 
+  /** Whether the host's settings have been applied. */
+  static get loaded(): boolean {
+    return Props._loaded;
+  }
+
   get baseUrl() { return this.values.baseUrl; }
   get sharePrex() { return this.values.sharePrex; }
   get appID() { return this.values.appID; }

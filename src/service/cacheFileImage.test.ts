@@ -104,6 +104,24 @@ describe('CacheFileImage', () => {
     expect(hits).toBe(0);
   });
 
+  it('hands a preloaded picture over as it is once its bytes are there, once, and not before', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(http.get(BASE + '/p/a.png', async () => {
+      hits++;
+      await answered;
+      return new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } });
+    }));
+    await CacheFileImage.preload('/p/a.png');
+    expect(CacheFileImage.takeArrived('/p/a.png')).toBeNull();
+    answer();
+    await vi.waitFor(() => expect(CacheFileImage.takeArrived('/p/a.png')).toEqual(PNG));
+    // Taken: the next view loads as usual, from the copy now on the device.
+    expect(CacheFileImage.takeArrived('/p/a.png')).toBeNull();
+    expect(await CacheFileImage.loadAsync('/p/a.png')).toEqual(PNG);
+    expect(hits).toBe(1);
+  });
+
   it('says a missing picture is on its way once its download is asked, before the answer', async () => {
     let answer = () => {};
     const answered = new Promise<void>((r) => (answer = r));

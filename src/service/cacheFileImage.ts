@@ -19,8 +19,9 @@ export function isImageAnswer(contentType: string | null, bytes: Uint8Array): bo
 }
 
 const inFlight = new Map<string, Promise<Uint8Array | null>>();
-// Bytes loaded ahead for a view about to show them, until that view asks.
+// Bytes loaded ahead for a view about to show them, until that view asks; once there, also as they are.
 const preloaded = new Map<string, Promise<Uint8Array | null>>();
+const arrived = new Map<string, Uint8Array>();
 
 /** Pictures of the back-end kept on the device, one file per server path, never asked for twice. */
 export class CacheFileImage {
@@ -30,6 +31,7 @@ export class CacheFileImage {
 
   static resetForTesting(): void {
     preloaded.clear();
+    arrived.clear();
   }
 
   static _cachePath = new WeakMap<object, Promise<string>>();
@@ -71,8 +73,27 @@ export class CacheFileImage {
     const asked = new Promise<void>((r) => (onItsWay = r));
     const bytes = CacheFileImage._loadShared(path, onItsWay);
     preloaded.set(path, bytes);
-    void bytes.catch(() => undefined).finally(onItsWay);
+    arrived.delete(path);
+    void bytes
+      .then((b) => {
+        if (b && b.length > 0 && preloaded.get(path) === bytes) arrived.set(path, b);
+      })
+      .catch(() => undefined)
+      .finally(onItsWay);
     return asked;
+  }
+
+  /**
+   * The preloaded picture's bytes when they are already there, taken in place of `loadAsync`, so that
+   * the view can show them in its first render; null otherwise.
+   */
+  static takeArrived(path: string): Uint8Array | null {
+    const bytes = arrived.get(path) ?? null;
+    if (bytes) {
+      arrived.delete(path);
+      preloaded.delete(path);
+    }
+    return bytes;
   }
 
   /** The picture's bytes from the device, else from the back-end; null when there is none. */
@@ -80,6 +101,7 @@ export class CacheFileImage {
     const ahead = preloaded.get(path);
     if (ahead) {
       preloaded.delete(path);
+      arrived.delete(path);
       return ahead;
     }
     return CacheFileImage._loadShared(path);

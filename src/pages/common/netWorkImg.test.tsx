@@ -55,6 +55,19 @@ describe('NetWorkImg', () => {
     expect(revoked).toEqual(['blob:test/1']);
   });
 
+  it('shows a preloaded picture whose bytes are there in its first render', async () => {
+    const files = new MemoryFiles();
+    setFilesForTesting(files);
+    await files.writeAtomic('/external/imagecache/' + CacheFileImage.getUrlMd5('/p/a.png'), PNG);
+    // Settles once the device copy has been read.
+    await CacheFileImage.preload('/p/a.png');
+    const { container } = render(<NetWorkImg url="/p/a.png" defaultImg="assets/images/logo.png" />);
+    // No pending box in between: the picture is in the page at once.
+    expect(container.querySelector('.net-img-pending')).toBeNull();
+    expect(img()).toHaveAttribute('src', 'blob:test/1');
+    expect(new Uint8Array(await created[0].arrayBuffer())).toEqual(PNG);
+  });
+
   it.each([
     ['a 404', () => new HttpResponse('missing', { status: 404 })],
     ['an empty 200', () => new HttpResponse(new Uint8Array(0), { headers: { 'content-type': 'image/png' } })],

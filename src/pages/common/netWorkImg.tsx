@@ -48,11 +48,16 @@ export function NetWorkImg(props: NetWorkImgProps) {
     alt: props.alt ?? '',
     className: props.className,
   }));
-  const [loaded, setLoaded] = useState(init.url === '');
-  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+  // Bytes loaded ahead and already there are shown in the first render.
+  const [early] = useState(() => {
+    const bytes = init.url === '' ? null : CacheFileImage.takeArrived(init.url);
+    return bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null;
+  });
+  const [loaded, setLoaded] = useState(init.url === '' || early !== null);
+  const [objectUrl, setObjectUrl] = useState<string | null>(early);
 
   useEffect(() => {
-    if (init.url === '') return;
+    if (init.url === '' || early !== null) return;
     let live = true;
     CacheFileImage.loadAsync(init.url).then(
       (bytes) => {
@@ -68,7 +73,7 @@ export function NetWorkImg(props: NetWorkImgProps) {
     return () => {
       live = false;
     };
-  }, [init]);
+  }, [init, early]);
 
   useEffect(() => {
     if (objectUrl === null) return;
