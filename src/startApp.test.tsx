@@ -350,10 +350,17 @@ describe('StartApp sign-in re-check', () => {
     ['a body that is not JSON: the session stays', () => new HttpResponse('<html>', { status: 200 }), [{ userId: 7, token: 'TA', current: 1 }]],
   ])('%s', async (_n, answer, after) => {
     await startSignedIn();
-    server.use(http.get(BASE + '/getInfo', answer));
+    let answered = false;
+    server.use(
+      http.get(BASE + '/getInfo', () => {
+        answered = true;
+        return answer();
+      }),
+    );
     await openAndCount(1);
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/prod-api/getInfo', auth: 'Bearer TA' });
-    // Where the session stays, the stretch shows that nothing signs it out; a sign-out is waited for.
+    await waitFor(() => expect(answered).toBe(true));
+    // Where the session stays, the stretch shows that the answer signs nothing out; a sign-out is waited for.
     if (after[0].current === 1) await quietStretch();
     await vi.waitFor(async () => expect(await stored()).toEqual(after));
     expect(screen.queryByRole('alertdialog')).toBeNull();
