@@ -16,6 +16,7 @@ import { FakeBackKey } from './platform/backKey/fake';
 import type { MemoryPreferences } from './platform/preferences/fake';
 import { Users, type StoredAccount } from './service/user';
 import { freshProcess } from './test/fakes';
+import { quietStretch } from './test/quiet';
 import { BASE, setupMsw } from './test/msw';
 
 // The home page has its own tests; here it only has to be told apart from the welcome.
@@ -362,11 +363,10 @@ describe('StartApp sign-in re-check', () => {
   }
 
   const stored = async () => (await Users.getUserList()).map((u) => ({ userId: u.userId, token: u.token, current: u.current }));
-  const settle = async (requests: number) => {
+  /** Opens the start page and waits until it has sent `requests` requests. */
+  const openAndCount = async (requests: number) => {
     render(<Navigator initialRoute={<StartApp />} />);
     await waitFor(() => expect(seen.length).toBe(requests));
-    // Where the answer must change nothing, shows that it has not in this stretch; a change is waited for.
-    await act(() => new Promise((r) => setTimeout(r, 20)));
   };
 
   it('sends nothing without a stored account', async () => {
@@ -376,7 +376,7 @@ describe('StartApp sign-in re-check', () => {
     server.events.on('request:start', ({ request }) => void seen.push({ method: request.method, path: request.url, auth: null, body: '' }));
     render(<Navigator initialRoute={<StartApp />} />);
     // Shows that nothing is sent in this stretch.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await quietStretch(50);
     expect(seen).toEqual([]);
   });
 
@@ -387,9 +387,18 @@ describe('StartApp sign-in re-check', () => {
     ['a body that is not JSON: the session stays', () => new HttpResponse('<html>', { status: 200 }), [{ userId: 7, token: 'TA', current: 1 }]],
   ])('%s', async (_n, answer, after) => {
     await startSignedIn();
-    server.use(http.get(BASE + '/getInfo', answer));
-    await settle(1);
+    let answered = false;
+    server.use(
+      http.get(BASE + '/getInfo', () => {
+        answered = true;
+        return answer();
+      }),
+    );
+    await openAndCount(1);
     expect(seen[0]).toMatchObject({ method: 'GET', path: '/prod-api/getInfo', auth: 'Bearer TA' });
+    await waitFor(() => expect(answered).toBe(true));
+    // Where the session stays, the stretch shows that the answer signs nothing out; a sign-out is waited for.
+    if (after[0].current === 1) await quietStretch();
     await vi.waitFor(async () => expect(await stored()).toEqual(after));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
@@ -406,7 +415,7 @@ describe('StartApp sign-in re-check', () => {
         HttpResponse.json({ code: 200, user: { userId: 7, userName: 'demo', nickName: 'new' }, vipMsg }),
       ),
     );
-    await settle(1);
+    await openAndCount(1);
     await vi.waitFor(async () => {
       const [me] = await Users.getUserList();
       expect(me).toEqual({ userId: 7, userName: 'demo', nickName: 'new', token: 'TA', industryId, isVip, current: 1 });
@@ -416,7 +425,7 @@ describe('StartApp sign-in re-check', () => {
   it('an account of another industry ("zh" configured, no vipMsg) posts "logout" with its token, then signs out', async () => {
     await startSignedIn('zh');
     server.use(http.get(BASE + '/getInfo', () => HttpResponse.json({ code: 200, user: { userId: 7, userName: 'demo' } })));
-    await settle(2);
+    await openAndCount(2);
     expect(seen.map((r) => [r.method, r.path, r.auth, r.body])).toEqual([
       ['GET', '/prod-api/getInfo', 'Bearer TA', ''],
       ['POST', '/prod-api/logout', 'Bearer TA', '{}'],
@@ -430,13 +439,18 @@ describe('StartApp sign-in re-check', () => {
     ['a refusal', () => HttpResponse.json({ code: 401 })],
   ])('drops %s when another account signed in while the answer was on its way', async (_n, answer) => {
     await startSignedIn();
+    let answered = false;
     server.use(
       http.get(BASE + '/getInfo', async () => {
         await Users.setUserInfo({ ...B });
+        answered = true;
         return answer();
       }),
     );
-    await settle(1);
+    await openAndCount(1);
+    await waitFor(() => expect(answered).toBe(true));
+    // Shows that the answer, once it is in, changes nothing.
+    await quietStretch();
     const list = await Users.getUserList();
     expect(list.map((u) => [u.userId, u.token, u.current])).toEqual([
       [8, 'TB', 1],
@@ -450,7 +464,7 @@ describe('StartApp sign-in re-check', () => {
     server.use(
       http.get(BASE + '/getInfo', () => HttpResponse.json({ code: 200, user: { userId: 7, nickName: 'new', token: 'FROM_ANSWER' }, vipMsg: null })),
     );
-    await settle(1);
+    await openAndCount(1);
     await vi.waitFor(async () => {
       const [me] = await Users.getUserList();
       expect(me).toMatchObject({ token: 'TA', nickName: 'new' });
@@ -459,14 +473,19 @@ describe('StartApp sign-in re-check', () => {
 
   it('drops the answer when the account was stored again meanwhile with another token', async () => {
     await startSignedIn();
+    let answered = false;
     server.use(
       http.get(BASE + '/getInfo', async () => {
         // The same account signed in again on the device meanwhile, with a new token.
         await Users.setUserInfo({ ...A, token: 'TA2' });
+        answered = true;
         return HttpResponse.json({ code: 200, user: { userId: 7, nickName: 'new' }, vipMsg: null });
       }),
     );
-    await settle(1);
+    await openAndCount(1);
+    await waitFor(() => expect(answered).toBe(true));
+    // Shows that the answer, once it is in, changes nothing.
+    await quietStretch();
     const [me] = await Users.getUserList();
     expect(me.token).toBe('TA2');
     expect(me.nickName).toBe('old');

@@ -8,6 +8,7 @@ import { setWeChatForTesting, type WeChatAuthAnswer } from '../../platform/wecha
 import { FakeWeChat } from '../../platform/wechat/fake';
 import { Users } from '../../service/user';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import { wireAppRoutes } from '../../test/routes';
 import { Props } from '../../service/Props';
@@ -68,9 +69,6 @@ async function openLogin({ ticked = true } = {}) {
 const toastText = () => document.querySelector('.toast')?.textContent ?? null;
 const emitQq = (a: QqLoginAnswer) => act(() => qq.emit(a));
 const emitWx = (a: WeChatAuthAnswer) => act(() => wechat.emit(a));
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -116,7 +114,8 @@ describe('QQ answers', () => {
   ])('an answer %s does nothing', async (_label, opts, answer) => {
     await openLogin(opts);
     emitQq(answer);
-    await settle();
+    // Shows that the answer sets nothing off.
+    await quietStretch();
     expect(qq.profileRequests).toEqual([]);
     expect(bodies).toEqual([]);
     expect(screen.queryByText('正在登录中...')).toBeNull();
@@ -136,7 +135,8 @@ describe('QQ answers', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.getByText('opener')).toBeVisible());
     emitQq(qqAnswer());
-    await settle();
+    // Shows that the late answer asks for no profile.
+    await quietStretch();
     expect(qq.profileRequests).toEqual([]);
   });
 });
@@ -161,11 +161,14 @@ describe('WeChat answers', () => {
     await openLogin();
     emitWx(wxAnswer());
     emitWx(wxAnswer());
-    await settle();
+    await waitFor(() => expect(wxQueries).toHaveLength(1));
+    // Shows that the repeated answer starts no second exchange.
+    await quietStretch();
     emitWx(wxAnswer({ code: 'OTHER' }));
-    await settle();
+    await waitFor(() => expect(wxQueries).toHaveLength(2));
     emitWx(wxAnswer());
-    await settle();
+    await waitFor(() => expect(wxQueries).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText('正在登录中...')).toBeNull());
     expect(wxQueries.map((q) => new URLSearchParams(q).get('code'))).toEqual(['WXCODE', 'OTHER', 'WXCODE']);
   });
 
@@ -178,7 +181,9 @@ describe('WeChat answers', () => {
     answerWeChat(token, profile);
     await openLogin();
     emitWx(answer);
-    await settle();
+    if (toast) await waitFor(() => expect(toastText()).toBe(toast));
+    // Shows that no sign-in comes after the failure (and, after a refusal, no toast either).
+    await quietStretch();
     expect(toastText()).toBe(toast);
     expect(bodies).toEqual([]);
     expect(screen.queryByText('正在登录中...')).toBeNull();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Navigator, useNavigator } from '../../navigation';
@@ -9,6 +9,7 @@ import { setSystemBarsForTesting } from '../../platform/systemBars';
 import { FakeSystemBars } from '../../platform/systemBars/fake';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
@@ -62,15 +63,16 @@ afterEach(() => {
 
 const signIn = (account: Record<string, unknown> = ME) => prefs.map.set('ZELIXUser', JSON.stringify([account]));
 const stored = () => JSON.parse(prefs.map.get('ZELIXUser') ?? '[]');
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const avatarImg = () => screen.getByRole('button', { name: '更换头像' }).querySelector('img')!;
 const toast = () => screen.findByRole('status');
 
-async function open() {
+function open() {
   render(<Navigator initialRoute={<MePage />} />);
-  await settle();
+}
+/** Opens the page on the signed-in account and waits until it shows that account. */
+async function openSignedIn() {
+  open();
+  await screen.findByText(ME.nickName);
 }
 
 describe('who the page counts as signed in', () => {
@@ -78,7 +80,10 @@ describe('who the page counts as signed in', () => {
     const bars = new FakeSystemBars();
     setSystemBarsForTesting(bars);
     try {
-      await open();
+      open();
+      await waitFor(() => expect(bars.styled).toBe(1));
+      // Shows that no second restyle and no icon colour come after it.
+      await quietStretch();
       expect(bars.styled).toBe(1);
       expect(bars.icons).toEqual([]);
     } finally {
@@ -87,7 +92,9 @@ describe('who the page counts as signed in', () => {
   });
 
   it('with no account: the empty state, no requests, and every entry asks to sign in first', async () => {
-    await open();
+    open();
+    // The signed-out state is also the first one: the stretch shows that the page stays in it and asks nothing.
+    await quietStretch();
     expect(screen.getByText('未登录')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '[登录]' })).toBeInTheDocument();
     expect(screen.getByText('您还未登录')).toBeInTheDocument();
@@ -104,7 +111,10 @@ describe('who the page counts as signed in', () => {
 
   it('with an account without a nickname: signed out, but its VIP marker shows', async () => {
     signIn({ ...ME, nickName: '' });
-    await open();
+    open();
+    await screen.findByRole('img', { name: '会员标识' });
+    // The account is read: the stretch shows that it signs nothing in and asks nothing.
+    await quietStretch();
     expect(screen.getByText('未登录')).toBeInTheDocument();
     expect(screen.getByText('您还未登录')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '会员标识' })).toHaveAttribute('src', BASE + '/profile/upload/vipIcon/public/1/vipmarker.png');
@@ -113,11 +123,11 @@ describe('who the page counts as signed in', () => {
 
   it('signed in: the profile, the drafts tile with its count and the cards', async () => {
     signIn();
-    await open();
-    expect(screen.getByText('演示')).toBeInTheDocument();
+    open();
+    expect(await screen.findByText('演示')).toBeInTheDocument();
     expect(avatarImg()).toHaveAttribute('src', BASE + '/profile/old.png');
-    expect(screen.getByText('有1个展馆未发布')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '展一' })).toBeInTheDocument();
+    expect(await screen.findByText('有1个展馆未发布')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '展一' })).toBeInTheDocument();
     expect(asked.sort()).toEqual(['tblproject/list', 'tblproject/queryByDraft']);
   });
 });
@@ -151,7 +161,7 @@ describe('the avatar change', () => {
     signIn();
     const seen = uploads(stored200);
     const bodies = updates();
-    await open();
+    await openSignedIn();
     await change();
     expect(await toast()).toHaveTextContent('修改头像成功！');
     expect(seen).toHaveLength(1);
@@ -173,10 +183,12 @@ describe('the avatar change', () => {
     const seen = uploads(stored200);
     if (pick === 'cancel') picker.next = 'cancel';
     if (pick === 'none') picker.next = [];
-    await open();
+    await openSignedIn();
     await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
     if (pick === 'pick') await userEvent.click(await screen.findByRole('button', { name: crop }));
-    await settle();
+    await waitFor(() => expect(picker.calls).toBe(1));
+    // Shows that, once the member has given up, no upload comes (and, with an empty pick, no toast).
+    await quietStretch();
     if (text) expect(await toast()).toHaveTextContent(text);
     else expect(screen.queryByRole('status')).toBeNull();
     expect(seen).toEqual([]);
@@ -191,11 +203,13 @@ describe('the avatar change', () => {
     ['no connection', () => HttpResponse.error(), null],
   ])('after an upload with %s keeps the old avatar and sends no profile change', async (_label, answer, text) => {
     signIn();
-    uploads(answer);
+    const seen = uploads(answer);
     const bodies = updates();
-    await open();
+    await openSignedIn();
     await change();
-    await settle();
+    await waitFor(() => expect(seen).toHaveLength(1));
+    // Shows that the upload's answer brings no profile change (and, for the silent failures, no toast).
+    await quietStretch();
     if (text) expect(await toast()).toHaveTextContent(text);
     else expect(screen.queryByRole('status')).toBeNull();
     expect(bodies).toEqual([]);
@@ -209,7 +223,7 @@ describe('the avatar change', () => {
     signIn();
     uploads(stored200);
     updates(answer);
-    await open();
+    await openSignedIn();
     await change();
     expect(await toast()).toHaveTextContent(text);
     expect(avatarImg()).toHaveAttribute('src', BASE + '/profile/old.png');
@@ -224,10 +238,11 @@ describe('the avatar change', () => {
       prefs.map.set('ZELIXUser', JSON.stringify([other, { ...ME, current: 0 }]));
       return HttpResponse.json({ code: 200 });
     });
-    await open();
+    await openSignedIn();
     await change();
     expect(await toast()).toHaveTextContent('修改头像成功！');
-    await settle();
+    // The device store is written after the toast: the stretch shows that nothing is written into the other account.
+    await quietStretch();
     expect(stored()).toEqual([other, { ...ME, current: 0 }]);
   });
 });

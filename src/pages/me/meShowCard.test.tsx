@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Navigator, navigator } from '../../navigation';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import type { FakeHost } from '../../platform/host/fake';
 import { resetToastsForTesting } from '../common/dialogMsg';
@@ -33,9 +34,6 @@ const hall = (extra: Partial<HallRecord> = {}): HallRecord => ({
 });
 
 const toast = () => screen.findByRole('status');
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 const jumps = () => host.calls.filter((c) => c.method === 'jumpPage');
 const editorOpened = () => document.querySelector('[data-prjid]');
 
@@ -107,7 +105,8 @@ describe('what a card shows', () => {
     await waitFor(() => expect(card.querySelector('.me-row-avatar')).toHaveAttribute('src', BASE + '/profile/a102.png'));
     expect(within(card).getByText('艾丽丝')).toBeInTheDocument();
     await userEvent.click(card);
-    await settle();
+    // Shows that the tap opens nothing.
+    await quietStretch();
     expect(jumps()).toHaveLength(0);
   });
 });
@@ -157,7 +156,8 @@ describe('deleting', () => {
     row(hall(), 1);
     await chooseMenu('删除');
     await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '取消' }));
-    await settle();
+    // Shows that no removal is sent after the cancel.
+    await quietStretch();
     expect(asked).toBe(0);
   });
 });
@@ -178,10 +178,16 @@ describe('editing', () => {
   });
 
   it('opens nothing when the draft answer is not JSON', async () => {
-    server.use(http.get(DRAFT, () => HttpResponse.text('<html>')));
+    let asked = 0;
+    server.use(http.get(DRAFT, () => {
+      asked++;
+      return HttpResponse.text('<html>');
+    }));
     big(hall());
     await chooseMenu('编辑');
-    await settle();
+    await waitFor(() => expect(asked).toBe(1));
+    // Shows that the answer opens no editor.
+    await quietStretch();
     expect(editorOpened()).toBeNull();
   });
 
@@ -206,7 +212,8 @@ describe('editing', () => {
     await waitFor(() => expect(release).toBeDefined());
     act(() => void navigator.pushReplacement(<p>别处</p>));
     release();
-    await settle();
+    // Shows that the late answer asks nothing and opens nothing.
+    await quietStretch();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(editorOpened()).toBeNull();
   });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { Navigator } from '../../navigation';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../service/Props';
 import { resetToastsForTesting } from '../common/dialogMsg';
@@ -25,9 +26,6 @@ afterEach(() => resetToastsForTesting());
 
 const hall = (prjid: number, extra: Partial<HallRecord> = {}): HallRecord => ({ prjid, prjname: '展馆' + prjid, viewcode: 'v' + prjid, userId: 101, isPublic: 1, delFlag: 0, ...extra });
 const names = () => Array.from(document.querySelectorAll('.me-row')).map((r) => r.getAttribute('aria-label'));
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const open = (mode?: number) => render(<Navigator initialRoute={<MeShowList mode={mode} />} />);
 
 /** Records every request of the lists, answering each path with its function. */
@@ -142,13 +140,15 @@ describe('loading', () => {
   });
 
   it.each([
-    ['no mode', undefined, '我的展馆', 1],
-    ['a mode outside the four', 7, '我的展馆', 0],
-  ])('opened with %s shows "我的展馆" and asks %i times', async (_label, mode, title, requests) => {
+    ['no mode', '我的展馆', 1, undefined],
+    ['a mode outside the four', '我的展馆', 0, 7],
+  ])('opened with %s shows "%s" and asks %i times', async (_label, title, requests, mode) => {
     const asked = backend({ 'tblproject/list': () => HttpResponse.json({ code: 200, rows: [] }) });
     open(mode);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-    await settle();
+    await waitFor(() => expect(asked).toHaveLength(requests));
+    // Shows that no (further) request comes.
+    await quietStretch();
     expect(asked).toHaveLength(requests);
   });
 
@@ -157,7 +157,8 @@ describe('loading', () => {
     const asked = backend({});
     open(1);
     expect(await screen.findByRole('status')).toHaveTextContent('获取用户信息失败，请重新登录再试！');
-    await settle();
+    // Shows that no request and no placeholder come after the toast.
+    await quietStretch();
     expect(asked).toEqual([]);
     expect(document.querySelector('.me-list-empty')).toBeNull();
   });
@@ -196,7 +197,8 @@ describe('reloading', () => {
     releases[1]();
     await waitFor(() => expect(names()).toEqual(['展馆2', '展馆12']));
     releases[0]();
-    await settle();
+    // Shows that the overtaken answer changes nothing.
+    await quietStretch();
     expect(names()).toEqual(['展馆2', '展馆12']);
     expect(screen.queryByText('正在加载中...')).toBeNull();
   });

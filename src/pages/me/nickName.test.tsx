@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { Navigator, navigator } from '../../navigation';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { NickName } from './nickName';
@@ -22,9 +23,6 @@ beforeEach(() => {
 afterEach(() => resetToastsForTesting());
 
 const stored = () => JSON.parse(prefs.map.get('ZELIXUser') ?? '[]');
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 /** Opens the editor above a first page; `closed` is the value it closes with. */
 async function open() {
@@ -64,7 +62,8 @@ describe('saving', () => {
     await userEvent.type(field, '甲');
     await userEvent.type(field, '{Backspace}');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
-    await settle();
+    // Shows that saving the name as it was sends nothing and tells nothing.
+    await quietStretch();
     expect(bodies).toEqual([]);
     expect(screen.queryByRole('status')).toBeNull();
     await userEvent.clear(field);
@@ -90,7 +89,8 @@ describe('saving', () => {
     const bodies = recordUpdates();
     const { field } = await open();
     await userEvent.type(field, '乙{Enter}');
-    await settle();
+    // Shows that Enter sends nothing and leaves the page open.
+    await quietStretch();
     expect(bodies).toEqual([]);
     expect(screen.getByRole('heading', { name: '修改昵称' })).toBeInTheDocument();
   });
@@ -140,7 +140,8 @@ describe('saving', () => {
     await userEvent.type(field, '乙');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByRole('status')).toHaveTextContent('修改昵称成功！');
-    await settle();
+    // Shows that nothing is written into the other account.
+    await quietStretch();
     expect(stored()).toEqual([other, { ...ME, current: 0 }]);
   });
 

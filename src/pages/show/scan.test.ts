@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement, useEffect, useRef } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Navigator, useNavigator } from '../../navigation';
@@ -9,6 +9,7 @@ import { FakeScanner } from '../../platform/scanner/fake';
 import { setScannerForTesting } from '../../platform/scanner';
 import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { wireAppRoutes } from '../../test/routes';
 import { BASE, setupMsw } from '../../test/msw';
 import { Props } from '../../service/Props';
@@ -70,13 +71,8 @@ async function openAndScan() {
   return { user, view, binding: scanner.bindings[0] };
 }
 
-// What a scan sets off (reading the account, opening a question) settles inside act; for the scans that
-// must set off nothing, the 20 ms are the stretch in which they show that nothing comes.
-const read = (text: string | null) =>
-  act(async () => {
-    scanner.deliver(text);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+/** Plays a scanned text to the open scan; what it sets off is waited for by each test. */
+const read = (text: string | null) => act(() => scanner.deliver(text));
 const toastText = () => document.querySelector('.toast')?.textContent ?? null;
 const viewerCodes = () =>
   host.calls.filter((c) => c.method === 'jumpPage').map((c) => JSON.parse((c.args as string[])[1]).viewcode as string);
@@ -87,7 +83,9 @@ describe('scanning', () => {
     const { user, binding } = await openAndScan();
     expect(binding.starts).toEqual([['QR_CODE']]);
 
-    await read(null);
+    read(null);
+    // Shows that an empty result tells nothing.
+    await quietStretch();
     expect(toastText()).toBeNull();
 
     scanner.startAnswer = 'denied';
@@ -109,12 +107,12 @@ describe('scanning', () => {
     view.unmount();
     expect(binding.released).toBe(true);
     expect(binding.listener).toBeNull();
-    await act(async () => {
+    act(() => {
       late(SHARE + 'VH0001');
       late('qrcode=abc');
-      // Shows that late scans ask and open nothing in this stretch.
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
+    // Shows that late scans ask and open nothing.
+    await quietStretch();
     expect(requests).toHaveLength(0);
     expect(viewerCodes()).toEqual([]);
     expect(toastText()).toBeNull();
@@ -129,7 +127,7 @@ describe('share links', () => {
     ['the first of two codes', 'http://share.test/s?code=VH0003&code=VH0009', 'VH0003'],
   ])('%s opens that hall in the viewer', async (_name, text, code) => {
     await openAndScan();
-    await read(text);
+    read(text);
     await vi.waitFor(() => expect(viewerCodes()).toEqual([code]));
     expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/prod-api/front/vexhall/tblproject/getinfo/' + code]);
     expect(scanner.scanning).toBeUndefined();
@@ -143,9 +141,11 @@ describe('share links', () => {
     ['that is no address', 'see http://share.test/s?code=VH0001'],
   ])('a link %s shows the failure and scans again, asking nothing', async (_name, text) => {
     const { binding } = await openAndScan();
-    await read(text);
-    expect(toastText()).toBe('识别展馆唯一码失败！请重新扫描');
+    read(text);
+    await waitFor(() => expect(toastText()).toBe('识别展馆唯一码失败！请重新扫描'));
     await vi.waitFor(() => expect(binding.starts).toHaveLength(2));
+    // Shows that the failed link asks for no hall.
+    await quietStretch();
     expect(scanner.scanning).toBe(binding);
     expect(requests).toEqual([]);
   });
@@ -156,11 +156,13 @@ describe('share links', () => {
   ])('with %s the share test uses the whole setting', async (_name, sharePrex, text, code) => {
     await setUp({ sharePrex });
     await openAndScan();
-    await read(text);
+    read(text);
     if (code) {
       await vi.waitFor(() => expect(viewerCodes()).toEqual([code]));
     } else {
-      expect(toastText()).toBe('没有权限查看，请下载Tessarinapp');
+      await waitFor(() => expect(toastText()).toBe('没有权限查看，请下载Tessarinapp'));
+      // Shows that the text asks for no hall.
+      await quietStretch();
       expect(requests).toEqual([]);
     }
   });
@@ -173,8 +175,10 @@ describe('other codes', () => {
   ])('on the edition %s any other text names %s', async (industry, edition) => {
     await setUp({ industry });
     await openAndScan();
-    await read('https://elsewhere.test/page?code=VH0001');
-    expect(toastText()).toBe('没有权限查看，请下载' + edition + 'app');
+    read('https://elsewhere.test/page?code=VH0001');
+    await waitFor(() => expect(toastText()).toBe('没有权限查看，请下载' + edition + 'app'));
+    // Shows that the text asks for no hall.
+    await quietStretch();
     expect(requests).toEqual([]);
     expect(scanner.scanning).toBeUndefined();
   });
@@ -186,8 +190,10 @@ describe('web sign-in codes', () => {
   it('asks first, then approves the code after the last "=" with the account\'s token', async () => {
     await signIn();
     const { user } = await openAndScan();
-    await read('qrcode=ab=cd');
+    read('qrcode=ab=cd');
     expect(await question()).toHaveTextContent('确认登录网页端？');
+    // Shows that nothing is approved before the member confirms.
+    await quietStretch();
     expect(bodies).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: '确定' }));
@@ -201,10 +207,12 @@ describe('web sign-in codes', () => {
   it('sends nothing when the member does not confirm', async () => {
     await signIn();
     const { user } = await openAndScan();
-    await read('qrcode=XYZ');
+    read('qrcode=XYZ');
     await question();
     await user.click(screen.getByRole('button', { name: '取消' }));
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    // Shows that the cancel sends nothing and tells nothing.
+    await quietStretch();
     expect(bodies).toEqual([]);
     expect(toastText()).toBeNull();
   });
@@ -217,7 +225,7 @@ describe('web sign-in codes', () => {
     await signIn();
     signInAnswer = answer;
     const { user } = await openAndScan();
-    await read('qrcode=XYZ');
+    read('qrcode=XYZ');
     await question();
     await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(toastText()).toBe(text));
@@ -226,7 +234,7 @@ describe('web sign-in codes', () => {
 
   it('signed out, asks to sign in: "取消" stays on the page, "确定" opens the sign-in page', async () => {
     const { user } = await openAndScan();
-    await read('qrcode=XYZ');
+    read('qrcode=XYZ');
     expect(await question()).toHaveTextContent('您还未登录，确定立即登录吗？');
     await user.click(screen.getByRole('button', { name: '取消' }));
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
@@ -235,7 +243,7 @@ describe('web sign-in codes', () => {
 
     await user.click(screen.getByRole('button', { name: '扫一扫' }));
     await vi.waitFor(() => expect(scanner.scanning).toBeDefined());
-    await read('qrcode=XYZ');
+    read('qrcode=XYZ');
     await question();
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByRole('heading', { name: '手机验证码登录' }, { timeout: 5000 })).toBeInTheDocument();

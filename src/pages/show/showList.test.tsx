@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Navigator } from '../../navigation';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { ShowList, type ShowListArgs } from './showList';
@@ -55,10 +56,6 @@ function scrollAway() {
   Object.defineProperty(page(), 'scrollHeight', { configurable: true, value: 0 });
 }
 const open = (args?: ShowListArgs) => render(<Navigator initialRoute={<ShowList arguments={args} />} />);
-/** Lets pending answers and their state updates land. */
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {
   freshProcess({ baseUrl: BASE, industry: 'public' });
@@ -144,7 +141,8 @@ describe('chips', () => {
     open({ selectedType: '摄影' });
     await screen.findByRole('button', { name: '展馆2' });
     await waitFor(() => expect(b.dictAsked()).toBe(1));
-    await settle();
+    // Shows that the answer brings no theme chip.
+    await quietStretch();
     expect(within(screen.getByRole('group', { name: '展馆主题' })).queryAllByRole('button')).toEqual([]);
     expect(b.asked[0].q.get('prjtheme')).toBe('摄影');
   });
@@ -163,7 +161,8 @@ describe('paging', () => {
     expect(await screen.findByText('没有更多了')).toBeInTheDocument();
     scrollToEnd();
     scrollToEnd();
-    await settle();
+    // Shows that the end, once all is there, asks for nothing more.
+    await quietStretch();
     expect(b.pages()).toEqual([1, 2, 3]);
     expect(cards()).toHaveLength(12);
   });
@@ -188,7 +187,8 @@ describe('paging', () => {
     open();
     expect(await screen.findByText('没有更多了')).toBeInTheDocument();
     scrollToEnd();
-    await settle();
+    // Shows that the end asks for nothing more.
+    await quietStretch();
     expect(b.pages()).toEqual([1]);
   });
 
@@ -199,7 +199,8 @@ describe('paging', () => {
     expect(screen.queryByText('没有更多了')).toBeNull();
     scrollToEnd();
     await waitFor(() => expect(b.pages()).toEqual([1, 1]));
-    await settle();
+    // Shows that the second empty answer brings no second notice.
+    await quietStretch();
     expect(screen.getAllByText('未查询到符合条件的展馆数据！')).toHaveLength(1);
   });
 
@@ -219,7 +220,8 @@ describe('paging', () => {
     expect(await screen.findByText('服务器访问失败！')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('正在加载中...')).toBeNull());
     scrollToEnd();
-    await settle();
+    // Shows that staying at the end, without leaving it, asks for nothing.
+    await quietStretch();
     expect(b.pages()).toEqual([1, 2]);
     scrollAway();
     scrollToEnd();
@@ -261,7 +263,8 @@ describe('paging', () => {
     open();
     await screen.findByRole('button', { name: '展馆5' });
     scrollToEnd();
-    await settle();
+    // Shows that the end asks for no second page.
+    await quietStretch();
     expect(b.pages()).toEqual([1]);
     expect(cards()).toHaveLength(5);
     expect(screen.getByText('没有更多了')).toBeInTheDocument();
@@ -285,12 +288,14 @@ describe('starting again while a page is under way', () => {
     await userEvent.click(screen.getByRole('button', { name: '最新' }));
     await screen.findByRole('button', { name: '新3' });
     releaseOld();
-    await settle();
+    // Shows that the older answer, once let go, changes nothing.
+    await quietStretch();
     expect(cards()).toEqual(['新1', '新2', '新3']);
     expect(screen.getByText('没有更多了')).toBeInTheDocument();
     // The dropped answer did not take the paging with it: the end asks for nothing more.
     scrollToEnd();
-    await settle();
+    // Shows that the end asks for nothing more.
+    await quietStretch();
     expect(b.pages()).toEqual([1, 1]);
   });
 
@@ -311,7 +316,8 @@ describe('starting again while a page is under way', () => {
     expect(screen.queryByRole('button', { name: '清除关键字' })).toBeNull();
     await screen.findByRole('button', { name: '新4' });
     releaseOld();
-    await settle();
+    // Shows that the older answer, once let go, changes nothing.
+    await quietStretch();
     expect(cards()).toEqual(['新1', '新2', '新3', '新4']);
     expect(b.asked[1].q.get('params[keywords]')).toBe('');
   });

@@ -6,6 +6,7 @@ import { Navigator, navigator } from '../../navigation';
 import { SearchHistoryStore, type SearchHistoryEntry } from '../../service/searchHistory';
 import { Storage } from '../../service/storage';
 import { freshProcess } from '../../test/fakes';
+import { quietStretch } from '../../test/quiet';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import type { ShowListArgs } from './showList';
@@ -35,9 +36,6 @@ const open = (args?: ShowListArgs) => render(<Navigator initialRoute={<ShowListS
 const field = () => screen.getByRole('textbox');
 const group = (name: '历史记录' | '热门搜索') => within(screen.getByRole('group', { name }));
 const keywordsIn = (name: '历史记录' | '热门搜索') => group(name).queryAllByRole('button').map((b) => b.textContent);
-// Lets the reads and requests already on their way end; before a check that nothing (more) came,
-// it is the stretch that shows it.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {
   freshProcess({ baseUrl: BASE, industry: 'public' });
@@ -194,7 +192,8 @@ describe('typing', () => {
     expect(field()).not.toHaveFocus();
     expect(field()).toHaveValue('ab');
     expect(keywordsIn('历史记录')).toHaveLength(4);
-    await settle();
+    // Shows that the action key sends no search and records nothing.
+    await quietStretch();
     expect(asked).toHaveLength(0);
     expect(await stored()).toHaveLength(4);
   });
