@@ -103,3 +103,15 @@ export async function editHall(page: Page, backend: Backend, name: string) {
   if (await question.isVisible()) await question.getByRole('button', { name: '该展馆' }).click();
   return halls;
 }
+
+/**
+ * The built client's road to the editor of one of the signed-in member's drafts: 我的, 草稿箱, the
+ * draft's row (the first of that name). The editor's answer is left to the caller.
+ */
+export async function editDraft(page: Page, backend: Backend, name: string): Promise<void> {
+  await openHome(page, backend);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /草稿箱/ }).click();
+  await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
+  await page.locator('.me-row').filter({ hasText: name }).first().click();
+}
