@@ -115,3 +115,26 @@ export async function editDraft(page: Page, backend: Backend, name: string): Pro
   await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
   await page.locator('.me-row').filter({ hasText: name }).first().click();
 }
+
+type Json = Record<string, unknown>;
+
+/** Reads the back-end as a member, as the client would. */
+export async function memberApi(backend: Backend, path: string, userName = 'demo'): Promise<Json> {
+  const token = await backend.tokenFor(userName);
+  return (await (await fetch(`${backend.url}/prod-api/${path}`, { headers: { Authorization: 'Bearer ' + token } })).json()) as Json;
+}
+
+/** The model file the back-end holds for one of demo's halls. */
+export async function storedModel(backend: Backend, prjid: number): Promise<Json[]> {
+  const info = (await memberApi(backend, `front/vexhall/tblproject/info/${prjid}`)).data as Json;
+  return (await (await fetch(`${backend.url}/prod-api${String(info.prjmodeljson)}`)).json()) as Json[];
+}
+
+/** Publishes the hall open in the editor as it stands: 下一步, 发布展馆, and the "保存成功" closed. */
+export async function publishAsIs(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+  await page.getByRole('button', { name: '发布展馆' }).click();
+  await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
+  await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+}
