@@ -130,11 +130,18 @@ export async function storedModel(backend: Backend, prjid: number): Promise<Json
   return (await (await fetch(`${backend.url}/prod-api${String(info.prjmodeljson)}`)).json()) as Json[];
 }
 
-/** Publishes the hall open in the editor as it stands: 下一步, 发布展馆, and the "保存成功" closed. */
-export async function publishAsIs(page: Page): Promise<void> {
+/**
+ * Publishes the hall open in the editor as it stands: 下一步, 发布展馆 (over its draft, for a hall that
+ * has one), and the "保存成功" closed.
+ */
+export async function publishAsIs(page: Page, { overDraft = false } = {}): Promise<void> {
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
   await page.getByRole('button', { name: '发布展馆' }).click();
+  if (overDraft) {
+    const question = page.locator('.nav-dialog').filter({ hasText: '该展馆存在草稿,是否覆盖?' });
+    await question.getByRole('button', { name: '确定' }).click();
+  }
   await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
   await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
 }
