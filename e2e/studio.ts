@@ -97,9 +97,9 @@ export async function editHall(page: Page, backend: Backend, name: string) {
   const halls = page.getByRole('list', { name: '我的展馆' });
   await halls.getByRole('button', { name }).getByRole('button', { name: '操作' }).click();
   await page.getByRole('menuitem', { name: '编辑' }).click();
+  // A hall with a draft is asked about before the editor opens.
   const question = page.getByRole('alertdialog', { name: '提示' });
-  const tiles = page.locator('.editor-tile');
-  await expect(question.or(tiles.first())).toBeVisible({ timeout: 20_000 });
+  await expect(question.or(page.getByTestId('editor-preview'))).toBeVisible({ timeout: 20_000 });
   if (await question.isVisible()) await question.getByRole('button', { name: '该展馆' }).click();
   return halls;
 }
