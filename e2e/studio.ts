@@ -3,17 +3,21 @@ import { expect, openHome, type Backend } from './fixtures';
 import config from '../playwright.config';
 import { harnessTest } from './harness';
 
-/** The harness of the editor's music, adjust mode and preview. */
-export const studioTest = () =>
+/**
+ * The editor page alone, for the hall the URL's "prjid" names, as the first page of a bare
+ * navigator: it opens without a tap (see `harness.ts`).
+ */
+export const editorAloneTest = () =>
   harnessTest(
-    'studio',
+    'editor-alone',
     `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '/src/app.css';
 import { Navigator } from '/src/navigation/index.ts';
-import { StudioHarness } from '/e2e/studioHarness.tsx';
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(StudioHarness) }));
+import { ExhEditor } from '/src/pages/editor/exhEditor.tsx';
+const prjid = Number(new URLSearchParams(location.search).get('prjid'));
+createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(ExhEditor, { prjid }) }));
 `,
   );
 
@@ -67,25 +71,6 @@ export function launchWith(arg: string): LaunchOptions {
   const base = config.use?.launchOptions ?? {};
   return { ...base, args: [...(base.args ?? []), arg] };
 }
-
-/** The editor page itself, pushed over a bare launcher page, for the hall the URL's "prjid" names. */
-export const editorPageTest = () =>
-  harnessTest(
-    'exheditor',
-    `
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import '/src/app.css';
-import { Navigator, useNavigator } from '/src/navigation/index.ts';
-import { ExhEditor } from '/src/pages/editor/exhEditor.tsx';
-const prjid = Number(new URLSearchParams(location.search).get('prjid'));
-function Launcher() {
-  const nav = useNavigator();
-  return createElement('button', { type: 'button', onClick: () => void nav.push(createElement(ExhEditor, { prjid })) }, '打开编辑器');
-}
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Launcher) }));
-`,
-  );
 
 /**
  * The built client's road to the editor of one of the signed-in member's halls: 我的, the hall's
