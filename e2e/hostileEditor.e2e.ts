@@ -149,6 +149,8 @@ test('payloads typed as captions, text walls, the hall name and keywords are kep
   for (const [i, w] of WALLS.entries()) {
     await page.getByRole('button', { name: /^文字墙 \d+$/ }).nth(i).click();
     await page.getByRole('button', { name: '编辑文字' }).click();
+    // Typed and confirmed once the text editor has slid in: while it slides it takes no taps.
+    await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
     await page.getByRole('textbox', { name: '文字内容' }).fill(w.typed);
     await page.getByRole('button', { name: '完成' }).click();
     await expect(page.locator('.text-wall-words')).toHaveText(w.shown);
