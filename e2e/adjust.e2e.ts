@@ -1,5 +1,6 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { centerOf, expect, signInOnDevice, test } from './fixtures';
+import { reshaped } from './faultTable';
 import { editHall, publishAsIs, storedModel } from './studio';
 import { ItemCategory } from '../src/pages/editor/ItemCategory';
 
@@ -32,18 +33,8 @@ const holderMedia = (model: Json[]) =>
 
 /** The model file of the hall, as the editor fetches it, changed by `edit`. */
 async function serveModel(page: Page, edit: (items: Json[]) => Json[]) {
-  await page.route('**/prod-api/profile/**', async (route: Route) => {
-    const res = await route.fetch();
-    const text = await res.text();
-    let items: unknown;
-    try {
-      items = JSON.parse(text);
-    } catch {
-      return route.fulfill({ response: res, body: text });
-    }
-    const isModel = Array.isArray(items) && items.some((m) => (m as Json)?.CategoryID === ItemCategory.Holder2D);
-    return route.fulfill({ response: res, body: isModel ? JSON.stringify(edit(items as Json[])) : text });
-  });
+  const isModel = (v: unknown): v is Json[] => Array.isArray(v) && v.some((m) => (m as Json)?.CategoryID === ItemCategory.Holder2D);
+  await page.route('**/prod-api/profile/**', reshaped((v) => (isModel(v) ? edit(v) : v)));
 }
 
 /** A finger's drag as a mouse makes it: down on the tile, moved in steps, up on the target. */
