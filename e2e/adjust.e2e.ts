@@ -1,21 +1,41 @@
 import type { Locator, Page } from '@playwright/test';
-import { centerOf, expect, signInOnDevice } from './fixtures';
-import { openHarness } from './harness';
-import { studioTest } from './studio';
+import { centerOf, expect, signInOnDevice, test } from './fixtures';
+import { reshaped } from './faultTable';
+import { editHall, publishAsIs, storedModel } from './studio';
 import { ItemCategory } from '../src/pages/editor/ItemCategory';
 
-const test = studioTest();
+// Hall 4 of the seed (demo): template 4, 30 image holders, the first 7 with media (the second a
+// video). It is opened as the member opens it: 我的, its 操作, 编辑.
 
-interface Media { guid: string; file: unknown; thumb: unknown; ObjID: unknown; width: unknown; height: unknown; duration: unknown; filetitle: unknown }
+/**
+ * What each frame of the grid shows, in grid order: its picture, whether it holds media, a video's length.
+ * The editor draws a change at the next animation frame: read after two, what the member then sees.
+ */
+const media = async (page: Page) => {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return page.locator('.editor-grid .adjust-cell').evaluateAll((cells) =>
+    cells.map((c) => ({
+      thumb: c.querySelector('img.editor-tile-thumb')?.getAttribute('src') ?? null,
+      filled: c.querySelector('.editor-tile[data-filled]') !== null,
+      duration: c.querySelector('.editor-tile-duration')?.textContent ?? null,
+    })),
+  );
+};
 
-/** The image holders' media, in grid order, as the store holds them. */
-const media = (page: Page) =>
-  page.evaluate((holder2D) => {
-    const store = (window as unknown as { editorStore: { holders: Record<string, unknown>[] } }).editorStore;
-    return store.holders
-      .filter((h) => h.CategoryID === holder2D)
-      .map((h) => ({ guid: h.GUID, file: h.file ?? null, thumb: h.thumb ?? null, ObjID: h.ObjID ?? null, width: h.width ?? null, height: h.height ?? null, duration: h.duration ?? null, filetitle: h.filetitle ?? null }) as Media);
-  }, ItemCategory.Holder2D);
+const MEDIA_KEYS = ['file', 'thumb', 'ObjID', 'width', 'height', 'duration', 'filetitle'] as const;
+type Json = Record<string, unknown>;
+
+/** The image holders of a model file, in grid order: GUID and media. */
+const holderMedia = (model: Json[]) =>
+  model
+    .filter((m) => m.CategoryID === ItemCategory.Holder2D)
+    .map((m): Json => ({ guid: m.GUID, ...Object.fromEntries(MEDIA_KEYS.map((k) => [k, m[k] ?? null])) }));
+
+/** The model file of the hall, as the editor fetches it, changed by `edit`. */
+async function serveModel(page: Page, edit: (items: Json[]) => Json[]) {
+  const isModel = (v: unknown): v is Json[] => Array.isArray(v) && v.some((m) => (m as Json)?.CategoryID === ItemCategory.Holder2D);
+  await page.route('**/prod-api/profile/**', reshaped((v) => (isModel(v) ? edit(v) : v)));
+}
 
 /** A finger's drag as a mouse makes it: down on the tile, moved in steps, up on the target. */
 async function drag(page: Page, from: Locator, to: Locator) {
@@ -41,21 +61,31 @@ async function touchDrag(page: Page, from: Locator, to: Locator) {
   await cdp.detach();
 }
 
-// Hall 4 of the seed (demo): template 4, 30 image holders, the first 7 with media.
-async function openHall4(page: Page, harness: Parameters<typeof openHarness>[1], backend: Parameters<typeof openHarness>[2]) {
+async function openHall4(page: Page, backend: Parameters<typeof editHall>[1]) {
   await signInOnDevice(page, backend);
-  await openHarness(page, harness, backend, 'studio', '?prjid=4');
-  await expect(page.getByTestId('tile')).toHaveCount(30, { timeout: 20_000 });
-  await expect(page.getByTestId('tile').first().locator('img')).toBeVisible();
+  await editHall(page, backend, '像素_艺术回顾');
+  await expect(page.locator('.editor-grid .editor-tile')).toHaveCount(30, { timeout: 20_000 });
+  await expect(page.locator('.editor-grid .editor-tile').first().locator('img.editor-tile-thumb')).toBeVisible();
 }
+
+const topBar = (page: Page) => page.locator('header.editor-top');
+const preview = (page: Page) => page.getByTestId('editor-preview');
+/**
+ * The number of the selected frame, as drawn. Under the test's clock, a selection made at an instant
+ * is drawn at the next animation frame, so the clock runs one frame on before it is read.
+ */
+const selected = async (page: Page) => {
+  await page.clock.runFor(17);
+  return Number(await page.locator('.editor-grid .editor-tile[aria-pressed="true"] .editor-tile-order').textContent());
+};
 
 test.describe('adjust mode', () => {
   test.slow();
 
-  test('shows the tips once per device, swaps two tiles, moves onto an empty one, and the red zone clears', async ({ page, harness, backend }, testInfo) => {
-    await openHall4(page, harness, backend);
+  test('shows the tips once per device, swaps two tiles, moves onto an empty one, and the red zone clears', async ({ page, backend }, testInfo) => {
+    await openHall4(page, backend);
     const tips = page.getByRole('note');
-    const grid = page.getByTestId('grid');
+    const grid = page.locator('.editor-grid');
     const cell = (i: number) => grid.locator('.adjust-cell').nth(i);
 
     await page.getByRole('button', { name: '调整' }).click();
@@ -72,16 +102,17 @@ test.describe('adjust mode', () => {
     await page.waitForTimeout(300);
     await expect(tips).toHaveCount(0);
 
+    const stored = holderMedia(await storedModel(backend, 4));
     const before = await media(page);
-    expect(before[0].file).not.toBeNull();
-    expect(before[1].file).not.toBeNull();
-    expect(before[20].file).toBeNull();
+    expect(before[0].filled).toBe(true);
+    expect(before[1]).toMatchObject({ filled: true, duration: '00:05' });
+    expect(before[20]).toEqual({ thumb: null, filled: false, duration: null });
 
     // Onto itself, off the grid onto the preview, or onto the bar above the grid where a tile
     // scrolled out of sight still lies: nothing changes.
     await drag(page, cell(0), cell(0));
     expect(await media(page)).toEqual(before);
-    await drag(page, cell(1), page.getByTestId('preview'));
+    await drag(page, cell(1), preview(page));
     expect(await media(page)).toEqual(before);
     await grid.evaluate((g) => (g.scrollTop = 40));
     const bar = (await grid.boundingBox())!;
@@ -101,14 +132,14 @@ test.describe('adjust mode', () => {
     await page.mouse.down();
     await page.mouse.move(a.x + 20, a.y + 30, { steps: 3 });
     await expect(page.getByTestId('drag-feedback')).toBeVisible();
-    await expect(cell(0).getByTestId('lifted-tile')).toBeVisible();
+    await expect(cell(0).locator('.editor-tile:not([role])')).toBeVisible();
     await expect(cell(0).locator('img')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('adjust-dragging.png') });
     await page.mouse.move(b.x, b.y, { steps: 5 });
     await page.mouse.up();
     let after = await media(page);
-    expect({ ...after[0], guid: before[1].guid }).toEqual(before[1]);
-    expect({ ...after[1], guid: before[0].guid }).toEqual(before[0]);
+    expect(after[0]).toEqual(before[1]);
+    expect(after[1]).toEqual(before[0]);
     expect(after.slice(2)).toEqual(before.slice(2));
 
     // A finger swaps them back.
@@ -126,26 +157,42 @@ test.describe('adjust mode', () => {
     await grid.evaluate((g) => (g.scrollTop = 0));
     await drag(page, cell(2), cell(9));
     after = await media(page);
-    expect({ ...after[9], guid: before[2].guid }).toEqual(before[2]);
-    expect({ ...after[2], guid: before[9].guid }).toEqual(before[9]);
-    expect(after[2]).toMatchObject({ file: null, thumb: null });
+    expect(after[9]).toEqual(before[2]);
+    expect(after[2]).toEqual(before[9]);
+    expect(after[2]).toMatchObject({ filled: false, thumb: null });
     await expect(cell(2)).toContainText('添加图片');
 
     // The red zone clears the media and keeps the holder's width and height.
-    const cleared = after[3];
     await drag(page, cell(3), page.getByTestId('delete-zone'));
     after = await media(page);
-    expect(after[3]).toEqual({ ...cleared, file: null, thumb: null, ObjID: '', duration: 0, filetitle: '' });
-    expect(after[3].width).toBe(cleared.width);
-    await expect(page.getByText(`当前${before.filter((m) => m.file !== null).length - 1}个`)).toBeVisible();
+    expect(after[3]).toEqual({ thumb: null, filled: false, duration: null });
+    await expect(cell(3)).toContainText('添加图片');
+    await expect(page.getByText(new RegExp(`当前${before.filter((m) => m.filled).length - 1}个$`))).toBeVisible();
+
+    // What the back-end keeps once the hall is published: each holder with the media moved onto it,
+    // the cleared one with none but its width and height.
+    await page.getByRole('button', { name: '完成调整' }).click();
+    await publishAsIs(page);
+    const saved = holderMedia(await storedModel(backend, 4));
+    const carried = (to: number, from: number): Json => ({ ...stored[from], guid: stored[to].guid });
+    const want = stored.map((_, i) => carried(i, i));
+    want[0] = carried(0, 1);
+    want[1] = carried(1, 0);
+    want[2] = carried(2, 9);
+    want[9] = carried(9, 2);
+    want[3] = { ...stored[3], file: null, thumb: null, ObjID: '', duration: 0, filetitle: '' };
+    expect(saved).toEqual(want);
+    expect(saved[3].width).toBe(stored[3].width);
   });
 
-  test('a drag held near the bottom edge scrolls the grid 10 per movement, up to its end, and drops where it ends', async ({ page, harness, backend }) => {
-    await openHall4(page, harness, backend);
+  test('a drag held near the bottom edge scrolls the grid 10 per movement, up to its end, and drops where it ends', async ({ page, backend }) => {
+    await openHall4(page, backend);
     await page.getByRole('button', { name: '调整' }).click();
-    const grid = page.getByTestId('grid');
+    const grid = page.locator('.editor-grid');
     const max = await grid.evaluate((g) => g.scrollHeight - g.clientHeight);
     expect(max).toBeGreaterThan(100);
+    // What the frames show before the drag lifts the first one's media.
+    const before = await media(page);
     const a = await centerOf(grid.locator('.adjust-cell').nth(0));
     await page.mouse.move(a.x, a.y);
     await page.mouse.down();
@@ -161,73 +208,79 @@ test.describe('adjust mode', () => {
     for (let i = 0; i < max / 10 + 3; i++) await page.mouse.move(a.x + (i % 2), 844 - 60);
     await expect.poll(() => grid.evaluate((g) => g.scrollTop)).toBe(max);
     // Dropped on a tile scrolled into view: that holder takes the media.
-    const before = await media(page);
     const target = grid.locator('.adjust-cell').nth(25);
     const b = await centerOf(target);
     await page.mouse.move(b.x, b.y, { steps: 6 });
     await page.mouse.up();
     const after = await media(page);
-    expect({ ...after[25], guid: before[0].guid }).toEqual(before[0]);
+    expect(after[25]).toEqual(before[0]);
+    expect(after[0]).toEqual(before[25]);
   });
 });
 
 test.describe('preview run', () => {
   test.slow();
 
-  test('selects holders 1, 2, 3 at 0, 2 and 4 s without markers or top bar, ends at 6 s; a second tap stops at once', async ({ page, harness, backend }) => {
+  test('selects holders 1, 2, 3 at 0, 2 and 4 s without markers or top bar, ends at 6 s; a second tap stops at once', async ({ page, backend }) => {
     await page.clock.install();
-    await openHall4(page, harness, backend);
-    // Three image holders and the text walls.
-    await page.evaluate((holder2D) => {
-      const store = (window as unknown as { editorStore: { holders: Record<string, unknown>[]; setHolders(h: unknown[]): void } }).editorStore;
-      const images = store.holders.filter((h) => h.CategoryID === holder2D);
-      store.setHolders(store.holders.filter((h) => !images.includes(h) || images.indexOf(h) < 3));
-    }, ItemCategory.Holder2D);
-    await expect(page.getByTestId('tile')).toHaveCount(3);
+    // The hall's model file comes with three image holders and the text walls.
+    await serveModel(page, (items) => {
+      const images = items.filter((m) => m.CategoryID === ItemCategory.Holder2D);
+      return items.filter((m) => !images.includes(m) || images.indexOf(m) < 3);
+    });
+    await signInOnDevice(page, backend);
+    await editHall(page, backend, '像素_艺术回顾');
+    const tiles = page.locator('.editor-grid .editor-tile');
+    await expect(tiles).toHaveCount(3, { timeout: 20_000 });
+    await expect(tiles.first().locator('img.editor-tile-thumb')).toBeVisible();
     // From here the page's time moves only as the test moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    const selected = () => page.evaluate(() => (window as unknown as { editorStore: { currentItem: { orderId: unknown } } }).editorStore.currentItem.orderId);
-    const preview = page.getByTestId('preview');
-    await expect(preview.locator('.merge-badge').first()).toBeVisible();
+    const previewBox = preview(page);
+    await expect(previewBox.locator('.merge-badge').first()).toBeVisible();
 
-    await page.getByRole('button', { name: '预览' }).click();
-    await expect(page.getByRole('button', { name: '关闭预览' })).toBeVisible();
-    await expect(page.getByTestId('top-bar')).toHaveCount(0);
-    await expect(preview.locator('.merge-badge')).toHaveCount(0);
-    expect(await selected()).toBe(1);
-    await page.clock.runFor(1999);
-    expect(await selected()).toBe(1);
+    await page.getByRole('button', { name: '预览', exact: true }).click();
+    await expect(page.getByRole('button', { name: '关闭预览', exact: true })).toBeVisible();
+    await expect(topBar(page)).toHaveCount(0);
+    await expect(previewBox.locator('.merge-badge')).toHaveCount(0);
+    // Each reading runs the clock one frame (17 ms) on; the steps between readings make up for it.
+    expect(await selected(page)).toBe(1);
+    await page.clock.runFor(1982 - 17);
+    expect(await selected(page)).toBe(1); // at 1999 ms
     await page.clock.runFor(1);
-    expect(await selected()).toBe(2);
-    await page.clock.runFor(2000);
-    expect(await selected()).toBe(3);
-    await expect(page.getByRole('button', { name: '关闭预览' })).toBeVisible();
-    await page.clock.runFor(2000);
-    await expect(page.getByRole('button', { name: '预览' })).toBeVisible();
-    await expect(page.getByTestId('top-bar')).toBeVisible();
-    expect(await selected()).toBe(3);
+    expect(await selected(page)).toBe(2); // changed at 2000 ms
+    await page.clock.runFor(2000 - 17);
+    expect(await selected(page)).toBe(3); // changed at 4000 ms
+    await expect(page.getByRole('button', { name: '关闭预览', exact: true })).toBeVisible();
+    await page.clock.runFor(2000 - 17);
+    await expect(page.getByRole('button', { name: '预览', exact: true })).toBeVisible(); // ended at 6000 ms
+    await expect(topBar(page)).toBeVisible();
+    expect(await selected(page)).toBe(3);
 
     // A second run, stopped by the second tap: the selection stays where it was.
-    await page.getByRole('button', { name: '预览' }).click();
-    expect(await selected()).toBe(1);
-    await page.clock.runFor(2000);
-    expect(await selected()).toBe(2);
-    await page.getByRole('button', { name: '关闭预览' }).click();
-    await expect(page.getByTestId('top-bar')).toBeVisible();
+    await page.getByRole('button', { name: '预览', exact: true }).click();
+    expect(await selected(page)).toBe(1);
+    await page.clock.runFor(2000 - 17);
+    expect(await selected(page)).toBe(2);
+    await page.getByRole('button', { name: '关闭预览', exact: true }).click();
+    await expect(topBar(page)).toBeVisible();
     await page.clock.runFor(6000);
-    expect(await selected()).toBe(2);
-    await expect(preview.locator('.merge-badge').first()).toBeVisible();
+    expect(await selected(page)).toBe(2);
+    await expect(previewBox.locator('.merge-badge').first()).toBeVisible();
   });
 
-  test('says "没有图片" or "没有占位符" for an empty list, and does not start', async ({ page, harness, backend }) => {
-    await openHall4(page, harness, backend);
-    await page.evaluate(() => (window as unknown as { editorStore: { setHolders(h: unknown[]): void } }).editorStore.setHolders([]));
-    await page.getByRole('button', { name: '预览' }).click();
+  test('says "没有图片" or "没有占位符" for an empty list, and does not start', async ({ page, backend }) => {
+    // The hall's model file comes without image holders and without text walls.
+    await serveModel(page, (items) => items.filter((m) => m.CategoryID !== ItemCategory.Holder2D && m.textHolderType !== 1));
+    await signInOnDevice(page, backend);
+    await editHall(page, backend, '像素_艺术回顾');
+    await expect(page.getByText('最多0个个素材，当前0个')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.editor-tile')).toHaveCount(0);
+    await page.getByRole('button', { name: '预览', exact: true }).click();
     await expect(page.locator('.toast-layer')).toHaveText('没有图片');
-    await expect(page.getByTestId('top-bar')).toBeVisible();
+    await expect(topBar(page)).toBeVisible();
     await page.getByRole('tab', { name: '文字墙' }).click();
-    await page.getByRole('button', { name: '预览' }).click();
+    await page.getByRole('button', { name: '预览', exact: true }).click();
     await expect(page.locator('.toast-layer')).toContainText(/没有占位符/, { timeout: 5000 });
-    await expect(page.getByRole('button', { name: '关闭预览' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '关闭预览', exact: true })).toHaveCount(0);
   });
 });

@@ -31,7 +31,8 @@ function wrongTypes(v: Json, key = ''): Json {
   return v;
 }
 
-const reshaped = (change: (v: Json) => Json) => async (route: Route) => {
+/** A route handler that answers with the real answer's JSON body changed by `change` (any other body as it came). */
+export const reshaped = (change: (v: Json) => Json) => async (route: Route) => {
   const res = await route.fetch();
   const text = await res.text();
   let body: Json;

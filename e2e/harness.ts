@@ -3,9 +3,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test as base, type Backend } from './fixtures';
 
-// One of the editor's views rendered alone, from the client's own sources, by a Vite dev server that also
-// hands the browser host the test's back-end. The editor is reachable from the start page of the built
-// client, so the tests that still use this bypass its CSP, its lazy chunks and the real page stack.
+// The editor page rendered alone, from the client's own sources, by a Vite dev server that also hands the
+// browser host the test's back-end. Every other browser test drives the built client along its roads; this
+// stays for the one state no road reaches: an editor opened without a tap (every road into the editor is a
+// tap, and a tap lets the page sound), which the autoplay test needs. It bypasses the built client's CSP,
+// its lazy chunks and the start page.
 
 let backendForHarness: Backend | null = null;
 

@@ -1,22 +1,11 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openHome, seenToasts, signInOnDevice, watchToasts, type Backend, drawn } from './fixtures';
+import { expect, openHome, seenToasts, signInOnDevice, test, watchToasts, type Backend, drawn } from './fixtures';
 import { RUN, watchRuns } from './hostile';
-import { harnessTest, openHarness } from './harness';
 import { importFiles, openAlbum, pictures } from './media';
+import { editDraft, editHall } from './studio';
 
 // The editor's texts come from a hall's model file and the back-end's messages: payloads there
 // are words on a wall or in a dialog, never markup that runs. The page's CSP is off for the test.
-const test = harnessTest(
-  'editor',
-  `
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import '/src/app.css';
-import { Navigator } from '/src/navigation/index.ts';
-import { EditorHarness } from '/e2e/editorHarness.tsx';
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(EditorHarness) }));
-`,
-);
 test.use({ bypassCSP: true });
 
 const CORPUS = [
@@ -41,7 +30,7 @@ function poisonModel(v: unknown, next: () => string): unknown {
 
 test.slow();
 
-test('payloads in a hall\'s texts and in a refusal are shown as words', async ({ page, harness, backend }) => {
+test('payloads in a hall\'s texts and in a refusal are shown as words', async ({ page, backend }) => {
   const runs = watchRuns(page);
   let i = 0;
   let poisoned = 0;
@@ -59,11 +48,12 @@ test('payloads in a hall\'s texts and in a refusal are shown as words', async ({
     }
   });
   await signInOnDevice(page, backend);
-  await openHarness(page, harness, backend, 'editor', '?prjid=4');
-  await expect(page.getByTestId('preview').locator('.merge-box').first()).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: /^文字墙/ }).first().click();
+  // Hall 4 of the seed, by its 编辑.
+  await editHall(page, backend, '像素_艺术回顾');
+  await expect(page.getByTestId('editor-preview').locator('.merge-box').first()).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: '文字墙' }).click();
   await page.getByRole('button', { name: /^文字墙 \d+/ }).first().click();
-  await expect(page.getByTestId('wall-text')).toBeVisible();
+  await expect(page.locator('.text-wall-words')).toBeVisible();
   expect(poisoned).toBeGreaterThan(0);
   // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(500);
@@ -74,7 +64,8 @@ test('payloads in a hall\'s texts and in a refusal are shown as words', async ({
   await page.route('**/prod-api/front/vexhall/tblproject/Draft/**', (route) =>
     route.fulfill({ json: { code: 500, msg: CORPUS[3] + CORPUS[0] } }),
   );
-  await openHarness(page, harness, backend, 'editor', '?prjid=21&draft=1');
+  // The draft of hall 1 (demo), from the draft box.
+  await editDraft(page, backend, '春日花园写生展');
   await expect(page.getByRole('alertdialog')).toContainText('<img src=x onerror=alert(1)>', { timeout: 20_000 });
   // Shows that nothing runs: a payload that ran would have done so by now.
   await page.waitForTimeout(300);
@@ -158,6 +149,8 @@ test('payloads typed as captions, text walls, the hall name and keywords are kep
   for (const [i, w] of WALLS.entries()) {
     await page.getByRole('button', { name: /^文字墙 \d+$/ }).nth(i).click();
     await page.getByRole('button', { name: '编辑文字' }).click();
+    // Typed and confirmed once the text editor has slid in: while it slides it takes no taps.
+    await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
     await page.getByRole('textbox', { name: '文字内容' }).fill(w.typed);
     await page.getByRole('button', { name: '完成' }).click();
     await expect(page.locator('.text-wall-words')).toHaveText(w.shown);

@@ -1,35 +1,46 @@
-import { expect, signInOnDevice, drawn } from './fixtures';
-import { openHarness } from './harness';
-import { audioState, launchWith, studioTest, watchAudio } from './studio';
+import type { Page } from '@playwright/test';
+import { expect, signInOnDevice, drawn, test, type Backend } from './fixtures';
+import { audioState, editHall, launchWith, memberApi, publishAsIs, watchAudio } from './studio';
 
-const test = studioTest();
 // Sound without a tap: the hall's track starts when its record arrives.
 test.use({ launchOptions: launchWith('--autoplay-policy=no-user-gesture-required') });
 
 // Seed: hall 1 (demo) names track 1, hall 4 (demo) none; tracks 1–3 are WAVs of 6, 10 and 14 s.
+// Both are opened by their 编辑 on the personal page (hall 1 itself, not its draft).
+
+/**
+ * Publishes the open hall: the music the editor handed over, as the save sent it and as the
+ * back-end keeps it for the hall.
+ */
+async function handedOver(page: Page, backend: Backend, prjid: number, overDraft = false) {
+  const save = page.waitForRequest((r) => r.url().includes('/front/vexhall/tblproject/update'));
+  await publishAsIs(page, { overDraft });
+  const sent = (await save).postDataJSON() as { backmusicid: unknown; backMusicVolume: unknown };
+  const kept = (await memberApi(backend, `front/vexhall/tblproject/info/${prjid}`)).data as { backmusicid: unknown; backMusicVolume: unknown };
+  return { sent: { backmusicid: sent.backmusicid, backMusicVolume: sent.backMusicVolume }, kept: { backmusicid: kept.backmusicid, backMusicVolume: kept.backMusicVolume } };
+}
 test.describe('background music in the editor', () => {
   test.slow();
 
-  test('a hall without music asks for no track, shows "无音乐" and hands over 0', async ({ page, harness, backend }) => {
+  test('a hall without music asks for no track, shows "无音乐" and hands over 0', async ({ page, backend }) => {
     await watchAudio(page);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await signInOnDevice(page, backend);
-    await openHarness(page, harness, backend, 'studio', '?prjid=4');
-    await expect(page.getByTestId('tile').first()).toBeVisible({ timeout: 20_000 });
+    await editHall(page, backend, '像素_艺术回顾');
+    await expect(page.locator('.editor-tile').first()).toBeVisible({ timeout: 20_000 });
     const pill = page.getByTestId('music-pill');
     await expect(pill).toHaveText(/无音乐 \| 播放/);
-    await page.getByRole('button', { name: '下一步' }).click();
-    expect(await page.evaluate(() => (window as { handedOver?: unknown }).handedOver)).toEqual({ backmusicid: 0, backMusicVolume: 1 });
+    expect(await handedOver(page, backend, 4)).toEqual({ sent: { backmusicid: 0, backMusicVolume: 1 }, kept: { backmusicid: 0, backMusicVolume: 1 } });
     expect(asked.filter((u) => u.includes('/tblbackgroundmusic/getInfo/'))).toEqual([]);
     expect(asked.filter((u) => u.includes('/tblbackgroundmusic/list'))).toHaveLength(1);
     expect((await audioState(page)).elements).toBe(0);
   });
 
-  test('plays the hall track on load, pauses on no music, keeps the slider gain across a replay, hands it over, stops on close', async ({ page, harness, backend }, testInfo) => {
+  test('plays the hall track on load, pauses on no music, keeps the slider gain across a replay, hands it over, stops when the save closes the editor', async ({ page, backend }, testInfo) => {
     await watchAudio(page);
     await signInOnDevice(page, backend);
-    await openHarness(page, harness, backend, 'studio', '?prjid=1');
+    await editHall(page, backend, '春日花园写生展');
     const pill = page.getByTestId('music-pill');
     await expect(pill).toHaveText(/轻快钢琴 \| 暂停/, { timeout: 20_000 });
     await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(0.2);
@@ -72,12 +83,11 @@ test.describe('background music in the editor', () => {
 
     await panel.getByRole('button', { name: /更换配乐/ }).click();
     await expect(panel).toHaveCount(0);
-    await page.getByRole('button', { name: '下一步' }).click();
-    expect(await page.evaluate(() => (window as { handedOver?: unknown }).handedOver)).toEqual({ backmusicid: 2, backMusicVolume: 0.5 });
-
-    const pausesBefore = state.events.filter((e) => e === 'pause').length;
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('closed')).toBeVisible();
+    const pausesBefore = (await audioState(page)).events.filter((e) => e === 'pause').length;
+    expect(await handedOver(page, backend, 1, true)).toEqual({ sent: { backmusicid: 2, backMusicVolume: 0.5 }, kept: { backmusicid: 2, backMusicVolume: 0.5 } });
+    // The save closed the editor: back on the personal page it was opened from.
+    await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
+    await expect(page.getByTestId('music-pill')).toHaveCount(0);
     await expect.poll(async () => (await audioState(page)).context).toBe('closed');
     await expect.poll(async () => (await audioState(page)).events.filter((e) => e === 'pause').length).toBe(pausesBefore + 1);
     state = await audioState(page);
@@ -89,10 +99,31 @@ test.describe('background music in the editor', () => {
     expect((await audioState(page)).time).toBe(time);
   });
 
-  test('a failed catalogue leaves the panel without rows; the pill still works', async ({ page, harness, backend }) => {
+  test('leaving by 返回 stops the track where it is', async ({ page, backend }) => {
+    await watchAudio(page);
+    await signInOnDevice(page, backend);
+    await editHall(page, backend, '春日花园写生展');
+    await expect(page.getByTestId('music-pill')).toHaveText(/轻快钢琴 \| 暂停/, { timeout: 20_000 });
+    await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(0.2);
+    const pausesBefore = (await audioState(page)).events.filter((e) => e === 'pause').length;
+    // Nothing was changed: the editor closes without a question.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
+    await expect(page.getByTestId('music-pill')).toHaveCount(0);
+    await expect.poll(async () => (await audioState(page)).context).toBe('closed');
+    await expect.poll(async () => (await audioState(page)).events.filter((e) => e === 'pause').length).toBe(pausesBefore + 1);
+    const state = await audioState(page);
+    expect(state.playing).toBe(false);
+    expect(state.gain).toBe(0);
+    // Shows that the position stands still for a stretch in which a playing track would move.
+    await page.waitForTimeout(500);
+    expect((await audioState(page)).time).toBe(state.time);
+  });
+
+  test('a failed catalogue leaves the panel without rows; the pill still works', async ({ page, backend }) => {
     await page.route(/\/tblbackgroundmusic\/list/, (route) => route.abort('failed'));
     await signInOnDevice(page, backend);
-    await openHarness(page, harness, backend, 'studio', '?prjid=1');
+    await editHall(page, backend, '春日花园写生展');
     const pill = page.getByTestId('music-pill');
     await expect(pill).toHaveText(/轻快钢琴 \| 暂停/, { timeout: 20_000 });
     await pill.getByRole('button', { name: /配乐/ }).click();

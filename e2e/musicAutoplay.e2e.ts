@@ -1,10 +1,10 @@
 import { expect, signInOnDevice, watchErrors } from './fixtures';
 import { openHarness } from './harness';
-import { audioState, launchWith, studioTest, watchAudio } from './studio';
+import { audioState, editorAloneTest, launchWith, watchAudio } from './studio';
 
-// Kept on the harness: every road of the built client to the editor is a tap, and a tap lets the page
-// sound, so only a page opened without one shows the start being refused.
-const test = studioTest();
+// Kept on the harness, with the editor page alone: every road of the built client to the editor is a
+// tap, and a tap lets the page sound, so only a page opened without one shows the start being refused.
+const test = editorAloneTest();
 // As on a phone: no sound before the first tap.
 test.use({ launchOptions: launchWith('--autoplay-policy=user-gesture-required') });
 
@@ -15,7 +15,7 @@ test('a refused start leaves "播放", and the first tap on it starts the track'
   await signInOnDevice(page, backend);
   // Every look into the page counts as a gesture, so nothing looks until the start has been refused.
   const refused = page.waitForEvent('console', { predicate: (m) => m.text() === 'play failed', timeout: 20_000 });
-  await openHarness(page, harness, backend, 'studio', '?prjid=1');
+  await openHarness(page, harness, backend, 'editor-alone', '?prjid=1');
   await refused;
   const pill = page.getByTestId('music-pill');
   await expect(pill).toHaveText(/轻快钢琴 \| 播放/);

@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openHome, signInByPassword, signInOnDevice, watchErrors, type Backend, drawn } from './fixtures';
 import { importFiles, openAlbum, pictures } from './media';
 import { expectDrawn } from './faultTable';
-import { openHarness } from './harness';
-import { studioTest } from './studio';
+import { editHall } from './studio';
 
 /*
  * What the device holds can be anything: a value of another version, a half-written text, a
@@ -109,18 +108,16 @@ test.describe('garbage in a stored key', () => {
   });
 });
 
-const studio = studioTest();
-
-studio.describe('garbage in the editor\'s tips flag', () => {
-  studio.slow();
+test.describe('garbage in the editor\'s tips flag', () => {
+  test.slow();
   for (const [i, garbage] of GARBAGE.entries()) {
-    studio(`tips flag #${i + 1}: adjust mode works, the flag counts as seen and is kept`, async ({ page, harness, backend }) => {
+    test(`tips flag #${i + 1}: adjust mode works, the flag counts as seen and is kept`, async ({ page, backend }) => {
       const errors = watchErrors(page);
       await signInOnDevice(page, backend);
       await storeOnce(page, { [KEY('ZELIXFirstStartEdit')]: garbage });
-      // Hall 4 of the seed: 30 image holders.
-      await openHarness(page, harness, backend, 'studio', '?prjid=4');
-      await expect(page.getByTestId('tile')).toHaveCount(30, { timeout: 20_000 });
+      // Hall 4 of the seed, opened by its 编辑: 30 image holders.
+      await editHall(page, backend, '像素_艺术回顾');
+      await expect(page.locator('.editor-tile')).toHaveCount(30, { timeout: 20_000 });
       await page.getByRole('button', { name: '调整' }).click();
       await expect(page.getByRole('button', { name: '完成调整' })).toBeVisible();
       // Shows that the tips stay away: they would come within a storage read of entering the mode.

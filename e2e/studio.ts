@@ -3,17 +3,21 @@ import { expect, openHome, type Backend } from './fixtures';
 import config from '../playwright.config';
 import { harnessTest } from './harness';
 
-/** The harness of the editor's music, adjust mode and preview. */
-export const studioTest = () =>
+/**
+ * The editor page alone, for the hall the URL's "prjid" names, as the first page of a bare
+ * navigator: it opens without a tap (see `harness.ts`).
+ */
+export const editorAloneTest = () =>
   harnessTest(
-    'studio',
+    'editor-alone',
     `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '/src/app.css';
 import { Navigator } from '/src/navigation/index.ts';
-import { StudioHarness } from '/e2e/studioHarness.tsx';
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(StudioHarness) }));
+import { ExhEditor } from '/src/pages/editor/exhEditor.tsx';
+const prjid = Number(new URLSearchParams(location.search).get('prjid'));
+createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(ExhEditor, { prjid }) }));
 `,
   );
 
@@ -68,25 +72,6 @@ export function launchWith(arg: string): LaunchOptions {
   return { ...base, args: [...(base.args ?? []), arg] };
 }
 
-/** The editor page itself, pushed over a bare launcher page, for the hall the URL's "prjid" names. */
-export const editorPageTest = () =>
-  harnessTest(
-    'exheditor',
-    `
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import '/src/app.css';
-import { Navigator, useNavigator } from '/src/navigation/index.ts';
-import { ExhEditor } from '/src/pages/editor/exhEditor.tsx';
-const prjid = Number(new URLSearchParams(location.search).get('prjid'));
-function Launcher() {
-  const nav = useNavigator();
-  return createElement('button', { type: 'button', onClick: () => void nav.push(createElement(ExhEditor, { prjid })) }, '打开编辑器');
-}
-createRoot(document.getElementById('root')).render(createElement(Navigator, { initialRoute: createElement(Launcher) }));
-`,
-  );
-
 /**
  * The built client's road to the editor of one of the signed-in member's halls: 我的, the hall's
  * 操作, 编辑; a hall with a draft is edited itself. The personal page's list of halls is returned.
@@ -97,9 +82,51 @@ export async function editHall(page: Page, backend: Backend, name: string) {
   const halls = page.getByRole('list', { name: '我的展馆' });
   await halls.getByRole('button', { name }).getByRole('button', { name: '操作' }).click();
   await page.getByRole('menuitem', { name: '编辑' }).click();
+  // A hall with a draft is asked about before the editor opens.
   const question = page.getByRole('alertdialog', { name: '提示' });
-  const tiles = page.locator('.editor-tile');
-  await expect(question.or(tiles.first())).toBeVisible({ timeout: 20_000 });
+  await expect(question.or(page.getByTestId('editor-preview'))).toBeVisible({ timeout: 20_000 });
   if (await question.isVisible()) await question.getByRole('button', { name: '该展馆' }).click();
   return halls;
+}
+
+/**
+ * The built client's road to the editor of one of the signed-in member's drafts: 我的, 草稿箱, the
+ * draft's row (the first of that name). The editor's answer is left to the caller.
+ */
+export async function editDraft(page: Page, backend: Backend, name: string): Promise<void> {
+  await openHome(page, backend);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /草稿箱/ }).click();
+  await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
+  await page.locator('.me-row').filter({ hasText: name }).first().click();
+}
+
+type Json = Record<string, unknown>;
+
+/** Reads the back-end as a member, as the client would. */
+export async function memberApi(backend: Backend, path: string, userName = 'demo'): Promise<Json> {
+  const token = await backend.tokenFor(userName);
+  return (await (await fetch(`${backend.url}/prod-api/${path}`, { headers: { Authorization: 'Bearer ' + token } })).json()) as Json;
+}
+
+/** The model file the back-end holds for one of demo's halls. */
+export async function storedModel(backend: Backend, prjid: number): Promise<Json[]> {
+  const info = (await memberApi(backend, `front/vexhall/tblproject/info/${prjid}`)).data as Json;
+  return (await (await fetch(`${backend.url}/prod-api${String(info.prjmodeljson)}`)).json()) as Json[];
+}
+
+/**
+ * Publishes the hall open in the editor as it stands: 下一步, 发布展馆 (over its draft, for a hall that
+ * has one), and the "保存成功" closed.
+ */
+export async function publishAsIs(page: Page, { overDraft = false } = {}): Promise<void> {
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+  await page.getByRole('button', { name: '发布展馆' }).click();
+  if (overDraft) {
+    const question = page.locator('.nav-dialog').filter({ hasText: '该展馆存在草稿,是否覆盖?' });
+    await question.getByRole('button', { name: '确定' }).click();
+  }
+  await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
+  await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
 }
