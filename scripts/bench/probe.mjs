@@ -1,7 +1,7 @@
 // Runs in the page before any of its scripts (an init script): records paints, long tasks and input.
 // Every "painted" figure of the benchmark is an Element Timing renderTime, so the client and the
 // baseline page are timed by one method, against the same origin (navigation start).
-/* global window, document, Element, MutationObserver, setTimeout, clearTimeout */
+/* global window, document, Element, MutationObserver */
 export function installProbe() {
   if (window.__bench) return;
   const bench = { elements: [], longTasks: [], frames: [], events: [], inputs: [], paints: [], marks: {}, steps: {} };
