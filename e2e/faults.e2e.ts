@@ -129,20 +129,25 @@ test('quick taps on "更多" open the list page and nothing under the finger', a
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  // The page's clock stands still while the taps are made: the page's arrival at the latest 600 ms of
+  // that clock, however slow its animation, cannot then come between a look at the page and a tap.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const more = (await page.getByRole('button', { name: '更多' }).boundingBox())!;
   await page.touchscreen.tap(more.x + more.width / 2, more.y + more.height / 2);
   await expect(page.locator('.show-list-rows .show-card').first()).toBeAttached();
-  // Taps while the page is still coming in: once it has arrived (at most 600 ms of the clock, however slow
-  // its animation), a tap on a card is a tap, and a loaded machine may get there before the fourth.
+  // Once the list's cards pass under the finger, the slide stands still there too: with the clock, nothing
+  // can end the page's entry while the taps are made.
   const entering = page.locator('.nav-layer[data-entering]');
-  let taps = 0;
-  for (let i = 0; i < 4 && (await entering.count()) > 0; i++) {
+  await expect.poll(async () => (await entering.boundingBox())?.x ?? 0).toBeLessThan(250);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  for (let i = 0; i < 4; i++) {
     await page.touchscreen.tap(300, 400);
-    taps++;
     // A finger's quick taps, apart.
     await page.waitForTimeout(80);
   }
-  test.skip(taps === 0, 'the page arrived before the first tap could be made');
+  await expect(entering).toHaveCount(1);
+  await page.clock.resume();
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.getByRole('group', { name: '排序' })).toBeVisible();
   // Shows that no tap reached a card under the sliding page: no viewer opens.

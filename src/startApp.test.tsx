@@ -7,6 +7,7 @@ import { HomePage } from './pages/homePage';
 import { AgreementPage, PrivacyPolicyPage } from './pages/lazyPages';
 import { ActivityTheme } from './service/activityTheme';
 import { Props } from './service/Props';
+import { resetListsAheadForTesting } from './service/api/halls';
 import { CacheFileImage } from './service/cacheFileImage';
 import { setFilesForTesting } from './platform/files';
 import { MemoryFiles } from './platform/files/fake';
@@ -61,6 +62,8 @@ function start(settings: { industry?: string; welcome?: string; firstStart?: boo
 }
 
 beforeEach(async () => {
+  // The welcome's end asks for the discovery lists; the home page here shows none of them.
+  server.use(http.get(BASE + '/front/vexhall/tblproject/list', () => HttpResponse.json({ code: 200, rows: [], total: 0 })));
   ActivityTheme.resetForTesting();
   homeMounts.count = 0;
   files = new MemoryFiles();
@@ -78,6 +81,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // The lists a welcome's end asked for are not left for another test's discovery page.
+  resetListsAheadForTesting();
   vi.useRealTimers();
   setAppEnvForTesting(null);
   setBackKeyForTesting(null);

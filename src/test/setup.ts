@@ -1,7 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { resetListsAheadForTesting } from '../service/api/halls';
 
 // A state is waited for, never a time: a loaded machine may need more than the default second to reach it
 // (a lazy page's code, a slice of tiles), and a test that passes never waits longer for it.
@@ -9,7 +8,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
-  resetListsAheadForTesting();
   vi.restoreAllMocks();
 });
 
