@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { Navigator, setRouteFactory } from './navigation';
 import { onGenerateRoute } from './RouteConfig';
 import { Props } from './service/Props';
@@ -68,9 +68,10 @@ export function main(): void {
   const standalone = routeName === 'privacyPolicy' || routeName === 'agreement';
   // The start page lets links through once the consent is known.
   if (!standalone) LinkGate.hold('consent');
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>,
-  );
+  const root = createRoot(document.getElementById('root')!);
+  // Rendered in slices, so that the public theme's answer, due about now, is not held behind the first
+  // render: the welcome picture's request goes the moment the answer comes.
+  startTransition(() => root.render(<StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>));
   // Already begun by the entry module in the built page; here for every other caller.
   startBackgroundWork();
   void getSystemBars().applyStyle().catch(() => undefined);

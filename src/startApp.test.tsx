@@ -132,6 +132,26 @@ describe('StartApp welcome', () => {
     homeCode.mockRestore();
   });
 
+  it('asks for the home page\'s first pictures once its code has come, so that they do not share the line with it', async () => {
+    preloads.pictures = [];
+    let arrive!: () => void;
+    const homeCode = vi
+      .spyOn(HomePage, 'load')
+      .mockReturnValue(new Promise((r) => (arrive = () => r({} as Awaited<ReturnType<typeof HomePage.load>>))));
+    start({ welcome: '/profile/welcome.jpg' });
+    const { container } = render(<Navigator initialRoute={<StartApp />} />);
+    await tick();
+    fireEvent.load(container.querySelector('.start-image img')!);
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await tick();
+    expect(homeCode).toHaveBeenCalledTimes(1);
+    expect(preloads.pictures).toEqual([]);
+    arrive();
+    await tick();
+    expect(preloads.pictures).toContain('assets/images/public_logo.png');
+    homeCode.mockRestore();
+  });
+
   it('leaves the carousel picture to the home page once "跳过" has been pressed', async () => {
     const homeCode = vi.spyOn(HomePage, 'load').mockResolvedValue({} as Awaited<ReturnType<typeof HomePage.load>>);
     start({ welcome: '/profile/welcome.jpg' });

@@ -141,9 +141,11 @@ export function StartApp() {
     return () => {
       if (asked) return;
       asked = true;
-      void HomePage.load().catch(() => undefined);
+      // The code before the pictures, which would share the line with it: a quick "跳过" waits for the code.
       // Once the welcome is ending, the home page's lists must not share the line with a large picture.
-      preloadHomePictures(props.industry, theme, () => !ending.current);
+      void HomePage.load()
+        .catch(() => undefined)
+        .then(() => preloadHomePictures(props.industry, theme, () => !ending.current));
     };
   });
   useEffect(() => {
