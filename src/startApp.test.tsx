@@ -94,6 +94,12 @@ const tick = (ms = 0) =>
   });
 const home = () => screen.queryByText('home page');
 const skip = () => screen.queryByRole('button', { name: '跳过' });
+/** The welcome picture loads; where the platform cannot report its paint, two frames stand for it. */
+const welcomePainted = async (container: HTMLElement) => {
+  fireEvent.load(container.querySelector('.start-image img')!);
+  await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await tick();
+};
 const consent = () => screen.queryByRole('dialog', { name: '服务协议和隐私政策' });
 
 describe('StartApp welcome', () => {
@@ -122,9 +128,7 @@ describe('StartApp welcome', () => {
     const { container } = render(<Navigator initialRoute={<StartApp />} />);
     await tick(1000);
     expect(homeCode).not.toHaveBeenCalled();
-    fireEvent.load(container.querySelector('.start-image img')!);
-    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await tick();
+    await welcomePainted(container);
     expect(homeCode).toHaveBeenCalledTimes(1);
     expect(preloads.pictures).toContain('assets/images/public_logo.png');
     expect(preloads.carousel).toEqual(['assets/images/banner1.png']);
@@ -141,9 +145,7 @@ describe('StartApp welcome', () => {
     start({ welcome: '/profile/welcome.jpg' });
     const { container } = render(<Navigator initialRoute={<StartApp />} />);
     await tick();
-    fireEvent.load(container.querySelector('.start-image img')!);
-    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await tick();
+    await welcomePainted(container);
     expect(homeCode).toHaveBeenCalledTimes(1);
     expect(preloads.pictures).toEqual([]);
     arrive();
@@ -157,9 +159,7 @@ describe('StartApp welcome', () => {
     start({ welcome: '/profile/welcome.jpg' });
     const { container } = render(<Navigator initialRoute={<StartApp />} />);
     await tick();
-    fireEvent.load(container.querySelector('.start-image img')!);
-    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await tick();
+    await welcomePainted(container);
     expect(preloads.wanted()).toBe(true);
     fireEvent.click(skip()!);
     expect(preloads.wanted()).toBe(false);

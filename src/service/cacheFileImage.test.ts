@@ -28,6 +28,18 @@ const serve = (make: () => Response) =>
 // One turn of the event loop, for the reads and writes already on their way; no stretch of time.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** The picture, answered only once the returned function is called. */
+function serveWhenTold(): () => void {
+  let answer = () => {};
+  const answered = new Promise<void>((r) => (answer = r));
+  server.use(http.get(BASE + '/p/a.png', async () => {
+    hits++;
+    await answered;
+    return new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } });
+  }));
+  return answer;
+}
+
 describe('CacheFileImage', () => {
   it('names files by the lower-case MD5 of the UTF-8 path', () => {
     expect(CacheFileImage.getUrlMd5('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
@@ -105,13 +117,7 @@ describe('CacheFileImage', () => {
   });
 
   it('hands a preloaded picture over as it is once its bytes are there, once, and not before', async () => {
-    let answer = () => {};
-    const answered = new Promise<void>((r) => (answer = r));
-    server.use(http.get(BASE + '/p/a.png', async () => {
-      hits++;
-      await answered;
-      return new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } });
-    }));
+    const answer = serveWhenTold();
     await CacheFileImage.preload('/p/a.png');
     expect(CacheFileImage.takeArrived('/p/a.png')).toBeNull();
     answer();
@@ -123,13 +129,7 @@ describe('CacheFileImage', () => {
   });
 
   it('says a missing picture is on its way once its download is asked, before the answer', async () => {
-    let answer = () => {};
-    const answered = new Promise<void>((r) => (answer = r));
-    server.use(http.get(BASE + '/p/a.png', async () => {
-      hits++;
-      await answered;
-      return new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } });
-    }));
+    const answer = serveWhenTold();
     await CacheFileImage.preload('/p/a.png');
     const bytes = CacheFileImage.loadAsync('/p/a.png');
     await vi.waitFor(() => expect(hits).toBe(1));
