@@ -18,6 +18,7 @@ import { setBackKeyForTesting } from './platform/backKey';
 import { FakeBackKey } from './platform/backKey/fake';
 import { freshProcess } from './test/fakes';
 import { BASE, setupMsw } from './test/msw';
+import { quietStretch } from './test/quiet';
 
 const server = setupMsw();
 const LATEST = BASE + '/front/vexhall/tblappversion/latest';
@@ -390,7 +391,7 @@ describe('UpgradePage download', () => {
     await answer.send(5);
     await answer.end();
     // Shows that the download's late end installs nothing in this stretch.
-    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    await quietStretch(20);
     expect(installer.installs).toEqual([]);
   });
 });

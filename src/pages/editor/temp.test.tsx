@@ -8,6 +8,7 @@ import { openOver } from '../../test/opener';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Temp, currentFirst, recommended, type TemplateRecord, type TempProps } from './temp';
+import { quietStretch } from '../../test/quiet';
 
 // The editor is tested on its own; here it only shows what it was opened with.
 vi.mock('./exhEditor', () => ({
@@ -165,7 +166,7 @@ describe('the chooser', () => {
     await waitFor(() => expect(release).toBeDefined());
     release();
     // Shows that the late answer brings back nothing in this stretch.
-    await new Promise((r) => setTimeout(r, 20));
+    await quietStretch(20);
     expect(screen.queryByRole('tablist')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { Props } from '../../service/Props';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
+import { quietStretch } from '../../test/quiet';
 
 vi.mock('../home', () => ({ Home: () => <p>home page</p> }));
 vi.mock('../lazyPages', async (importOriginal) => ({
@@ -139,7 +140,7 @@ describe('AccountManage switching', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '切换到 anna' }));
     // Shows that the tap starts nothing in this stretch.
-    await new Promise((r) => setTimeout(r, 20));
+    await quietStretch(20);
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '切换到 bert' }));
     const page = await screen.findByText(/^sign-in page/);
@@ -213,7 +214,7 @@ describe('AccountManage switching', () => {
     fireEvent.click(screen.getByRole('button', { name: '切换到 bert' }));
     expect(await screen.findByText('您还未注册，登录失败！')).toBeInTheDocument();
     // Shows that no question follows the refusal in this stretch.
-    await new Promise((r) => setTimeout(r, 30));
+    await quietStretch(30);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

@@ -9,6 +9,7 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
+import { quietStretch } from '../../test/quiet';
 
 const server = setupMsw();
 const GIB = 2 ** 30;
@@ -79,7 +80,7 @@ describe('ClearExhCache', () => {
     await open(sizes, body);
     if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
     // Shows that the placeholder stays, and no request comes, in this stretch.
-    await new Promise((r) => setTimeout(r, 30));
+    await quietStretch(30);
     expect(asked.length > 0).toBe(sent);
     expect(screen.getByText('您还没有展馆缓存！')).toBeInTheDocument();
   });

@@ -8,6 +8,7 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { wireAppRoutes } from '../../test/routes';
+import { quietStretch } from '../../test/quiet';
 
 const server = setupMsw();
 let sent: { body: string; auth: string | null }[];
@@ -65,7 +66,7 @@ describe('FeedbackPage', () => {
     send();
     expect(await screen.findByText('请输入反馈内容！')).toBeInTheDocument();
     // Shows that nothing is sent in this stretch.
-    await new Promise((r) => setTimeout(r, 20));
+    await quietStretch(20);
     expect(sent).toEqual([]);
   });
 

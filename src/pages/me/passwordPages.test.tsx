@@ -12,6 +12,7 @@ import { ForgetPsw } from './forgetPsw';
 import { SercuityPsw } from './sercuityPsw';
 import { UpdatePsw } from './updatePsw';
 import { UpdatePsw2 } from './updatePsw2';
+import { quietStretch } from '../../test/quiet';
 
 const server = setupMsw();
 
@@ -193,7 +194,7 @@ describe('SercuityPsw and UpdatePsw2', () => {
     type('请输入验证码', '654321');
     tap('下一步');
     // Shows that nothing is checked in this stretch.
-    await new Promise((r) => setTimeout(r, 20));
+    await quietStretch(20);
     expect(be.of('POST vexhall/tblwebuser/matchCode')).toEqual([]);
   });
 

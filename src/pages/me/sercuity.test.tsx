@@ -10,6 +10,7 @@ import { BASE, setupMsw } from '../../test/msw';
 import { wireAppRoutes } from '../../test/routes';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Sercuity } from './sercuity';
+import { quietStretch } from '../../test/quiet';
 
 const server = setupMsw();
 let qq: FakeQq;
@@ -88,7 +89,7 @@ describe('Sercuity signed in', () => {
     await waitFor(() => expect(rowText('微信')).toBe('微信旧名\u00a0\u00a0未绑定'));
     fireEvent.click(row('微信'));
     // Shows that the tap opens nothing and sends nothing in this stretch.
-    await new Promise((r) => setTimeout(r, 20));
+    await quietStretch(20);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(be.sent.map((s) => s.route)).toEqual([RECORD]);
   });

@@ -12,6 +12,7 @@ import { MemoryFiles } from '../../platform/files/fake';
 import type { FakeHost } from '../../platform/host/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
+import { quietStretch } from '../../test/quiet';
 
 vi.mock('../home', () => ({ Home: () => <p>home page</p> }));
 vi.mock('./clearExhCache', async () => {
@@ -86,7 +87,7 @@ describe('Setting', () => {
     if (shown) expect(await screen.findByRole('button', { name: '有新版本' })).toBeInTheDocument();
     else {
       // Shows that no mark comes in this stretch after the answer.
-      await new Promise((r) => setTimeout(r, 30));
+      await quietStretch(30);
       expect(screen.queryByText('有新版本')).toBeNull();
     }
   });
@@ -97,7 +98,7 @@ describe('Setting', () => {
       expect(screen.getByRole('button', { name: row })).toBeInTheDocument();
     }
     // Shows that the sign-out row does not come in this stretch.
-    await new Promise((r) => setTimeout(r, 20));
+    await quietStretch(20);
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { Navigator } from '../../navigation';
@@ -11,6 +11,7 @@ import { ActivityTheme } from '../../service/activityTheme';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Users } from '../../service/user';
 import { wireAppRoutes } from '../../test/routes';
+import { quietStretch } from '../../test/quiet';
 
 vi.mock('./scan', () => ({ createScanBinding: () => ({ scan: vi.fn(), release: vi.fn() }) }));
 
@@ -71,7 +72,7 @@ describe('ShowPage latest list', () => {
     expect(await screen.findByText('没有更多了')).toBeInTheDocument();
     scrollToEnd();
     // Shows that the end reached once more asks nothing in the time a request would take to go out.
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await quietStretch(20);
     expect(latestQueries.map((q) => q.get('pageNum'))).toEqual(['1', '2', '3']);
     expect(latestQueries[0].toString()).toBe('pageNum=1&pageSize=5&isPublic=1&orderByColumn=edit_time&isAsc=desc');
   });
