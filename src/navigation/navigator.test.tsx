@@ -131,6 +131,20 @@ describe('replacing and resetting', () => {
   });
 });
 
+describe('the first page', () => {
+  it('goes under a dialog opened before the stack was first shown, so closing that leaves it', async () => {
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = navigator.showDialog(<P n="D" />, { name: 'D' });
+    });
+    render(<Navigator initialRoute={page('A')} />);
+    expect(stack()).toEqual(['A', 'D']);
+    act(() => handles.D.pop('closed'));
+    await expect(dialog).resolves.toBe('closed');
+    expect(stack()).toEqual(['A']);
+  });
+});
+
 describe('named routes', () => {
   it('builds a named page with its arguments and opens nothing for an unknown name', async () => {
     const seen: unknown[] = [];

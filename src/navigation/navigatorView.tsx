@@ -29,10 +29,10 @@ export interface NavigatorProps {
 }
 
 function seed(props: NavigatorProps): void {
-  if (!rootStack.isEmpty()) return;
+  if (rootStack.isSeeded()) return;
   const page =
     props.initialRoute ?? (props.initialRouteName !== undefined ? rootStack.build(props.initialRouteName) : null);
-  if (page !== null && page !== undefined) rootStack.root.push(page);
+  if (page !== null && page !== undefined) rootStack.seed(page);
 }
 
 /**

@@ -85,6 +85,7 @@ export class RouteStack {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
   private nextId = 1;
+  private seeded = false;
   private factory: RouteFactory | null = null;
 
   readonly root: NavigatorApi = this.api(() => this.top());
@@ -105,13 +106,25 @@ export class RouteStack {
     return page ?? null;
   }
 
-  isEmpty(): boolean {
-    return this.routes.length === 0;
+  /** Whether the stack's first page has been put in since it was last cleared. */
+  isSeeded(): boolean {
+    return this.seeded;
+  }
+
+  /**
+   * Puts the first page at the bottom, under anything opened before the stack was first shown (a
+   * dialog asked for by an early answer), so that closing that leaves the first page, not nothing.
+   */
+  seed(page: ReactNode | RouteRequest): void {
+    const { entry } = this.create(page);
+    this.seeded = true;
+    this.commit([{ ...entry, animate: false }, ...this.routes]);
   }
 
   /** Drops every route; their pushes answer nothing. */
   clear(): void {
     const gone = this.routes;
+    this.seeded = false;
     this.commit([]);
     this.backHandlers.clear();
     gone.forEach((r) => r.settle(undefined));
