@@ -18,7 +18,10 @@ export interface PagedListOptions<R> {
   failureText?: string;
   /** Runs after each load that got no answer (the page's toast). */
   onFailure?: () => void;
-  /** New rows render in a transition, so that scrolling stays smooth. */
+  /**
+   * Rows added to those shown render in a transition, so that scrolling stays smooth; the first
+   * rows render at once, as nothing is scrolled yet and the member waits for them.
+   */
   background?: boolean;
 }
 
@@ -112,6 +115,7 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       return;
     }
     failed.current = false;
+    const adding = held.current.rows.length > 0;
     const patch: Partial<Held<R>> = { loading: false, handled: true, errorText: '' };
     if (answer.rows) {
       const rows = answer.rows.length > 0 ? [...held.current.rows, ...answer.rows] : held.current.rows;
@@ -120,7 +124,7 @@ export function usePagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       // Without a usable "total" the rows held are all there are, so no page is appended twice.
       patch.total = answer.total !== null && answer.total > 0 ? answer.total : rows.length;
     }
-    commit(patch, background);
+    commit(patch, background && adding);
   }, [alive, commit, pageSize, single, background]);
 
   const start = useCallback(() => void loadNext(), [loadNext]);

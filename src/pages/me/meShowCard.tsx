@@ -9,7 +9,7 @@ import { Props } from '../../service/Props';
 import { serverUrl } from '../../utils/serverPath';
 import { bordercolor, contentFontSize, contentFontSize2, contentFontSize3, textBlack1, textBlack2, textBlack3 } from '../common/commonStyle';
 import { Alert, showToast } from '../common/dialogMsg';
-import { cardTimeText } from '../common/showCard';
+import { cardTimeText } from '../common/listKit';
 import { ExhEditorPage } from '../lazyPages';
 import { InvalidVeil } from './invalidVeil';
 import './meShowCard.css';

@@ -6,10 +6,8 @@ import { readId, readText } from '../../utils/json';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
 import { showToast } from '../common/dialogMsg';
 import type { HallRecord } from '../../service/api/halls';
-import { ListFooter } from '../common/listFooter';
+import { ListFooter, PullToRefresh, usePagedList } from '../common/listKit';
 import { PageHeader } from '../common/pageHeader';
-import { PullToRefresh } from '../common/pullToRefresh';
-import { usePagedList } from '../common/usePagedList';
 import { MeShowCardSmall } from './meShowCard';
 import './meShowList.css';
 

@@ -5,10 +5,7 @@ import { searchHalls, type HallRecord } from '../../service/api/halls';
 import { getDict, type DictEntry } from '../../service/api/dict';
 import { contentFontSize, headFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
 import { showToast } from '../common/dialogMsg';
-import { ListFooter } from '../common/listFooter';
-import { ShowCard } from '../common/showCard';
-import { RowBoundary } from '../common/listBoundary';
-import { usePagedList } from '../common/usePagedList';
+import { ListFooter, ShowCard, RowBoundary, usePagedList } from '../common/listKit';
 import './showList.css';
 
 export type { DictEntry };

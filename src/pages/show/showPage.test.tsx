@@ -16,7 +16,8 @@ import { quietStretch } from '../../test/quiet';
 vi.mock('./scan', () => ({ createScanBinding: () => ({ scan: vi.fn(), release: vi.fn() }) }));
 
 const server = setupMsw();
-const hall = (i: number) => ({ prjid: i, prjname: '展馆' + i, viewcode: 'V' + i, thumbnailpath: '/c.jpg', editTime: '2026-01-01 10:00:00' });
+// Edited this year, so that a card shows the month and day alone.
+const hall = (i: number) => ({ prjid: i, prjname: '展馆' + i, viewcode: 'V' + i, thumbnailpath: '/c.jpg', editTime: `${new Date().getFullYear()}-01-01 10:00:00` });
 let latestQueries: URLSearchParams[] = [];
 let answerLatest: (page: number) => Response | Promise<Response>;
 

@@ -6,15 +6,11 @@ import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';
 import { LATEST_PAGE_SIZE, latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
 import { Alert, showToast } from '../common/dialogMsg';
-import { ListFooter } from '../common/listFooter';
-import { ShowCard } from '../common/showCard';
+import { ListFooter, ShowCard, PullToRefresh, usePagedList, RowBoundary } from '../common/listKit';
 import { NetWorkImg } from '../common/netWorkImg';
-import { PullToRefresh } from '../common/pullToRefresh';
 import { headFontSize, textBlack2 } from '../common/commonStyle';
 import { createScanBinding } from './scan';
 import { ShowCarousel } from './showCarousel';
-import { usePagedList } from '../common/usePagedList';
-import { RowBoundary } from '../common/listBoundary';
 import { HOME_PICTURES } from '../common/homePictures';
 import './showPage.css';
 
