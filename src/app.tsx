@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode, startTransition, type ReactNode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { Navigator, setRouteFactory } from './navigation';
 import { onGenerateRoute } from './RouteConfig';
 import { Props } from './service/Props';
@@ -15,12 +15,11 @@ import { getDeepLinks } from './platform/deepLinks';
 import { getSystemBars } from './platform/systemBars';
 import { getWeChat } from './platform/wechat';
 import { getQq } from './platform/qq';
-import { firstRouteName } from './upgradePage';
 import './app.css';
 
-/** The app proper: the page stack, starting at "/" unless told otherwise. */
-export function MainApp({ initialRouteName = '/' }: { initialRouteName?: string }) {
-  return <Navigator initialRouteName={initialRouteName} />;
+/** The app proper: the page stack, starting at "/". */
+export function MainApp() {
+  return <Navigator initialRouteName="/" />;
 }
 
 /** One legal text alone, as the host asked; its back does nothing. */
@@ -62,12 +61,6 @@ export async function registerSdks(): Promise<void> {
   await getQq().register(props.tencentAppID).catch(() => undefined);
 }
 
-/**
- * How long the first render waits for the start's version check. Its answer comes with the public
- * theme's, which the welcome waits for anyway; a check slower than this shows the first page as it asks.
- */
-const FIRST_PAGE_WAIT_MS = 250;
-
 export function main(): void {
   setRouteFactory(onGenerateRoute);
   HttpUtility.setSignIn(Alert.confirm, '/login');
@@ -78,9 +71,7 @@ export function main(): void {
   const root = createRoot(document.getElementById('root')!);
   // Rendered in slices, so that the public theme's answer, due about now, is not held behind the first
   // render: the welcome picture's request goes the moment the answer comes.
-  const show = (app: ReactNode) => startTransition(() => root.render(<StrictMode>{app}</StrictMode>));
-  if (standalone) show(<Main1 routeName={routeName} />);
-  else void firstRouteName(FIRST_PAGE_WAIT_MS).then((name) => show(<MainApp initialRouteName={name} />));
+  startTransition(() => root.render(<StrictMode>{standalone ? <Main1 routeName={routeName} /> : <MainApp />}</StrictMode>));
   // Already begun by the entry module in the built page; here for every other caller.
   startBackgroundWork();
   void getSystemBars().applyStyle().catch(() => undefined);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { Navigator, navigator, setRouteFactory } from './navigation';
-import { CHECKING_PICTURE_MS, UpgradePage, WELCOME_ASK_WAIT_MS, firstRouteName } from './upgradePage';
+import { CHECKING_PICTURE_MS, UpgradePage, WELCOME_ASK_WAIT_MS } from './upgradePage';
 import { ActivityTheme } from './service/activityTheme';
 import { CHECK_TIMEOUT_MS } from './utils/timeLimits';
 import { resetToastsForTesting } from './pages/common/dialogMsg';
@@ -246,51 +246,6 @@ describe('UpgradePage upgrade screen', () => {
       await screen.findByText('start page');
       expect(exit).not.toHaveBeenCalled();
     }
-  });
-});
-
-describe('the route a start begins on', () => {
-  const WAIT_MS = 250;
-  const answering = () => {
-    let asked = 0;
-    let answer: (data: Record<string, unknown>) => void = () => {};
-    server.use(
-      http.get(LATEST, () => {
-        asked++;
-        return new Promise<Response>((r) => (answer = (data) => r(HttpResponse.json({ code: 200, data }))));
-      }),
-    );
-    return { asked: () => asked, answer: (data: Record<string, unknown>) => answer(data) };
-  };
-
-  it('is the start page when the check has found nothing newer in time, and the leftovers still go', async () => {
-    files.files.set(DIR, { bytes: null, mtime: 0 });
-    files.files.set(CACHE, { bytes: new Uint8Array([1]), mtime: 0 });
-    latest({ version: '1.2.0', apkPath: APK_PATH });
-    ActivityTheme._welcomeOnItsWay = Promise.resolve();
-    // A wait no answer here comes near: the route is decided by the answer, not by the clock.
-    await expect(firstRouteName(60_000)).resolves.toBe('/start');
-    await waitFor(async () => expect(await files.exists(CACHE)).toBe(false));
-    ActivityTheme.resetForTesting();
-  });
-
-  it.each([
-    ['a newer version', { version: '1.3.0', apkPath: APK_PATH }, true],
-    ['an answer later than the wait', { version: '1.2.0', apkPath: APK_PATH }, false],
-  ])('is the first page after %s, which then shows the same answer without asking again', async (_name, data, inTime) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const check = answering();
-    const route = firstRouteName(WAIT_MS);
-    await vi.waitFor(() => expect(check.asked()).toBe(1));
-    if (inTime) check.answer(data);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(WAIT_MS)));
-    await expect(route).resolves.toBe('/');
-    vi.useRealTimers();
-    openAtRoot();
-    if (!inTime) check.answer(data);
-    if (data.version === '1.3.0') await upgradeScreen();
-    else await screen.findByText('start page');
-    expect(check.asked()).toBe(1);
   });
 });
 

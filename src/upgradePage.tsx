@@ -24,17 +24,13 @@ import { timeLimits } from './utils/timeLimits';
 import './upgradePage.css';
 
 const HOUR_MS = 3_600_000;
-const APK_FILE_NAME = 'exhibition.apk';
-const CACHE_FILE_NAME = 'exhibitionCache.apk';
 export const DOWNLOAD_FAILED = '下载失败，请重试';
 
 /** How long the first page's answer waits for the welcome picture to be on its way, at most. */
 export const WELCOME_ASK_WAIT_MS = 200;
 
-type Check = { info: AppVersionInfo | null; newer: boolean };
-
 /** The newest release, when it is newer than the installed client. */
-async function getLatestVersion(firstPage: boolean): Promise<Check> {
+async function getLatestVersion(firstPage: boolean): Promise<{ info: AppVersionInfo | null; newer: boolean }> {
   const info = await (firstPage ? takeStartVersionCheck() : fetchLatestVersion());
   // The start page's first render would otherwise stand between the public theme's answer and the
   // request for its picture, which takes far longer to arrive.
@@ -46,40 +42,6 @@ async function getLatestVersion(firstPage: boolean): Promise<Check> {
     console.log(e);
   }
   return { info, newer: info !== null && installed !== null && isNewerVersion(info.version, installed) };
-}
-
-let firstCheck: Promise<Check> | null = null;
-
-/** The first page's check, begun before that page renders; the first page of the process takes it. */
-function beginFirstPageCheck(): Promise<Check> {
-  return (firstCheck ??= getLatestVersion(true));
-}
-
-function takeFirstPageCheck(): Promise<Check> {
-  const check = beginFirstPageCheck();
-  firstCheck = null;
-  return check;
-}
-
-/**
- * The route the process starts on: the start page itself when the first page's check decides
- * within `waitMs` that there is nothing newer (that page would only be blank and then replace
- * itself, a render thrown away on the way to the welcome), else the first page, which then waits
- * for the same answer. Starting on the start page, the first page's leftover clean-up still runs.
- */
-export async function firstRouteName(waitMs: number): Promise<'/' | '/start'> {
-  const check = beginFirstPageCheck();
-  const decided = await Promise.race([
-    check.then(
-      ({ newer }) => !newer,
-      () => false,
-    ),
-    new Promise<false>((r) => setTimeout(() => r(false), waitMs)),
-  ]);
-  if (!decided) return '/';
-  void takeFirstPageCheck();
-  void apkLocalPath(APK_FILE_NAME, CACHE_FILE_NAME);
-  return '/start';
 }
 
 /**
@@ -175,8 +137,8 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
   const alive = useAlive();
   const [fromabout] = useState(fromaboutArg ?? 0);
   const [localPath, setLocalPath] = useState('');
-  const [apkFileName] = useState(APK_FILE_NAME);
-  const [cacheFileName] = useState(CACHE_FILE_NAME);
+  const [apkFileName] = useState('exhibition.apk');
+  const [cacheFileName] = useState('exhibitionCache.apk');
   const [versionData, setVersionData] = useState<Partial<AppVersionInfo>>({});
   const [showUpgrade, setShowUpgrade] = useState(false);
   const [downloading, setDownloading] = useState(false);
@@ -204,7 +166,7 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
       if (alive()) setLocalPath(dir);
       return dir;
     });
-    void (fromabout === 0 ? takeFirstPageCheck() : getLatestVersion(false)).then(({ info, newer }) => {
+    void getLatestVersion(fromabout === 0).then(({ info, newer }) => {
       if (decided || !alive()) return;
       decided = true;
       clearTimeout(timer);
