@@ -111,6 +111,19 @@ const settleMs = (ms) => new Promise((r) => setTimeout(r, ms));
 const ratio = (a, b) => (a === null || b === null || !b ? null : Number((a / b).toFixed(3)));
 const sumOrNull = (...xs) => (xs.some((x) => x === null || x === undefined) ? null : Number(xs.reduce((n, x) => n + x, 0).toFixed(1)));
 
+/**
+ * The earliest that the bytes which arrived before the welcome could all have arrived: asked with the
+ * first of them, after one latency, back to back at the line's rate. A welcome near this is bound by
+ * what crosses the line, not by the order of the chain.
+ */
+function lineFloor(start) {
+  const at = start.welcomePaint;
+  const used = at === null ? [] : start.diagnostics.requestsBeforeWelcome.filter((r) => r.end <= at && r.transferSize > 0);
+  if (used.length === 0) return null;
+  const bytes = used.reduce((n, r) => n + r.transferSize, 0);
+  return Number((Math.min(...used.map((r) => r.start)) + NETWORK.latency + (bytes / NETWORK.downloadThroughput) * 1000).toFixed(1));
+}
+
 /** The welcome's floor on a road: its baseline, the chain's round trips timed alone, the client's script time in this start. */
 function withFloor(start, baselinePaint, roundTrips, road) {
   const { settingsMs = null, themeMs = null } = roundTrips ?? {};
@@ -122,6 +135,7 @@ function withFloor(start, baselinePaint, roundTrips, road) {
     cardRatio: ratio(start.cardAfterSkip, baselinePaint),
     floor,
     overFloor: ratio(start.welcomePaint, floor),
+    ...(road === 'browser' ? { lineFloor: lineFloor(start) } : {}),
   };
 }
 
@@ -216,6 +230,12 @@ const welcomeFigures = (name, pick, road) => [
   ['  public theme round trip (alone)', 'ms', (r) => r.baseline.cold.roundTrips.themeMs],
   ['  modules compiled and run before the welcome', 'ms', (r) => pick(r).chain.entryScriptMs],
   ...(road === 'browser' ? [['  settings file request in this start', 'ms', (r) => pick(r).chain.settingsMs]] : []),
+  ...(road === 'browser'
+    ? [
+        ['  line floor: its bytes back to back at the line rate', 'ms', (r) => pick(r).lineFloor],
+        ['  welcome painted after the line floor', 'ms', (r) => (pick(r).lineFloor == null ? null : sumOrNull(pick(r).welcomePaint, -pick(r).lineFloor))],
+      ]
+    : []),
   ['  public theme request in this start', 'ms', (r) => pick(r).chain.themeMs],
   [`${name}: skip tap -> first card painted`, 'ms', (r) => pick(r).cardAfterSkip, SKIP_TO_CARD_GOAL],
   [`${name}: (skip -> card) / baseline`, 'x', (r) => pick(r).cardRatio],
