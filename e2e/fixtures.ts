@@ -128,6 +128,9 @@ export async function openHome(page: Page, backend: Backend, path = '/'): Promis
       return home.isVisible();
     })
     .toBe(true);
+  // The start page may still be sliding in over the first page, and a sliding page takes no touches:
+  // a gesture made then would go nowhere.
+  await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
 }
 
 /** Pulls the discovery list down with a finger, far enough to refresh it. */
