@@ -23,6 +23,7 @@ const getCode = async (client: string, phone: string, type = 'sms_login') =>
   (await t.app.inject({ method: 'GET', url: `/prod-api/sms/getCode?smsType=${type}&smsTel=${phone}`, remoteAddress: client })).json();
 const lastCode = async (phone: string) => (await t.app.inject({ method: 'POST', url: '/__test__/smsCode', payload: { phone } })).json().code as string;
 const login = (client: string, username: string, password: string) => post(client, 'login', { username, password });
+const PASSWORD_VERDICT = '用户不存在/密码错误';
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
 
@@ -51,12 +52,39 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect(await login(client, 'bob', 'bob12345')).toEqual({ code: 500, msg: '尝试次数过多，请15分钟后再试' });
   });
 
+  it('lets a member who mistyped once sign in, and sign in again as often as they like', async () => {
+    const client = newClient();
+    expect(await login(client, 'bob', 'bob-typo')).toEqual({ code: 500, msg: PASSWORD_VERDICT });
+    // More sign-ins than the client's limit across accounts: one that succeeds leaves nothing counted.
+    for (let i = 0; i < 21; i++) expect((await login(client, 'bob', 'bob12345')).code, `sign-in ${i}`).toBe(200);
+  });
+
   it('limits the old-password check of a password change the same way', async () => {
     const client = newClient();
     const auth = bearer(await t.tokenFor('zhmember'));
     const change = (old: string) => post(client, 'system/user/profile/updatePwd1', { password: 'next-pass1', params: { password: old } }, auth);
     for (let i = 0; i < 5; i++) expect((await change('wrong-' + i)).msg).toBe('修改密码失败，原密码错误');
     expect(await change('zh123456')).toEqual({ code: 500, msg: '原密码错误次数过多，请15分钟后再试' });
+  });
+});
+
+describe('a burst of guesses sent at once', { timeout: 30_000 }, () => {
+  it('gets five sign-in guesses checked, and no token for the right password among them', async () => {
+    const client = newClient();
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => login(client, 'alice', i === 150 ? 'alice1234' : 'wrong-' + i)));
+    expect(answers.filter((a) => a.msg === PASSWORD_VERDICT).length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.token !== undefined)).toEqual([]);
+    expect(new Set(answers.map((a) => a.msg))).toEqual(new Set([PASSWORD_VERDICT, '密码错误次数过多，请15分钟后再试']));
+  });
+
+  it('gets five old passwords checked, and does not change the password', async () => {
+    const client = newClient();
+    const auth = bearer(await t.tokenFor('zhmember'));
+    const change = (old: string) => post(client, 'system/user/profile/updatePwd1', { password: 'stolen-pw1', params: { password: old } }, auth);
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => change(i === 40 ? 'zh123456' : 'wrong-' + i)));
+    expect(answers.filter((a) => a.msg === '修改密码失败，原密码错误').length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.code === 200)).toEqual([]);
+    expect((await login(newClient(), 'zhmember', 'zh123456')).code).toBe(200);
   });
 });
 

@@ -35,6 +35,15 @@ class Window {
     return last !== undefined && last > now - this.windowMs ? last : undefined;
   }
 
+  /** Takes back one event of the key, the one at `at`. */
+  remove(key: string, at: number): void {
+    const list = this.times.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.times.delete(key);
+  }
+
   clear(key?: string): void {
     if (key === undefined) this.times.clear();
     else this.times.delete(key);
@@ -55,6 +64,11 @@ export const PASSWORD_RULES: FailureRules = { perAccount: 5, perClient: 20, wind
 // Each code already takes only five checks: the account's limit spans two codes, so that a member who
 // mistyped one code still gets a second.
 export const CODE_RULES: FailureRules = { perAccount: 10, perClient: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+
+/** A try that counts as a failure from its start; only its success takes it back. */
+export interface Attempt {
+  succeeded(): void;
+}
 
 /** Failed checks of a secret (a password, an SMS code): after too many, the next tries are refused unchecked. */
 export class FailureLimiter {
@@ -78,6 +92,22 @@ export class FailureLimiter {
     if (this.lockedBy(this.clients, client, this.rules.perClient, now)) return 'client';
     if (this.lockedBy(this.pairs, `${client}\n${account}`, this.rules.perAccount, now)) return 'account';
     return null;
+  }
+
+  /**
+   * For a check that awaits (a password hash): the try is counted before the check starts, so that
+   * tries still being checked count against the next ones; a refusal instead when it may not start.
+   */
+  begin(client: string, account: string, now = Date.now()): 'account' | 'client' | Attempt {
+    const blocked = this.blocked(client, account, now);
+    if (blocked) return blocked;
+    this.failed(client, account, now);
+    return {
+      succeeded: () => {
+        this.succeeded(client, account);
+        this.clients.remove(client, now);
+      },
+    };
   }
 
   failed(client: string, account: string, now = Date.now()): void {

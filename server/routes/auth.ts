@@ -50,6 +50,9 @@ const NAME_COLUMN: Record<Provider, 'qq_name' | 'wechat_name'> = { qq: 'qq_name'
 
 const phoneTail = (phone: string) => phone.slice(-4);
 
+/** Whose password a try is of, for the limits. */
+export const memberKey = (userId: number) => `user:${userId}`;
+
 export function registerAuthRoutes(api: FastifyInstance, db: Db, guards: Guards, providers: Providers): void {
   api.post('/login', async (req) => {
     const b = isRecord(req.body) ? req.body : {};
@@ -64,15 +67,11 @@ export function registerAuthRoutes(api: FastifyInstance, db: Db, guards: Guards,
        WHERE del_flag = 0 AND (user_name = ? OR phonenumber = ?) ORDER BY user_name = ? DESC LIMIT 1`,
     ).get(username, username, username) as Credentials | undefined;
     // Guesses count per account (or per name tried, when there is none) and per client.
-    const account = row ? `user:${row.userId}` : `name:${username}`;
-    const blocked = guards.passwords.blocked(req.ip, account);
-    if (blocked) return blocked === 'client' ? TOO_MANY_TRIES : TOO_MANY_PASSWORDS;
+    const attempt = guards.passwords.begin(req.ip, row ? memberKey(row.userId) : `name:${username}`);
+    if (typeof attempt === 'string') return attempt === 'client' ? TOO_MANY_TRIES : TOO_MANY_PASSWORDS;
     const matches = password.length <= MAX_PASSWORD_UNITS && (await verifyPassword(password, row?.passwordHash ?? NO_SUCH_ACCOUNT));
-    if (!row || !matches) {
-      guards.passwords.failed(req.ip, account);
-      return fail(500, '用户不存在/密码错误');
-    }
-    guards.passwords.succeeded(req.ip, account);
+    if (!row || !matches) return fail(500, '用户不存在/密码错误');
+    attempt.succeeded();
     if (row.status !== '0') return DISABLED;
     return ok({ token: issueToken(db, row.userId) });
   });

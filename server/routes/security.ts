@@ -6,7 +6,7 @@ import { authOf, bearerToken, fail, isRecord, ok, parseId, refuse, requireUser }
 import type { Guards } from '../limits';
 import { cleanNickName, fitsCharacters, fitsCodePoints } from '../text';
 import { NO_PROVIDER, PROVIDER_KEYS, type Providers } from '../thirdParty';
-import { OPENID_PATTERN, TOO_MANY_TRIES } from './auth';
+import { memberKey, OPENID_PATTERN, TOO_MANY_TRIES } from './auth';
 import { checkSmsCode, hasPhoneProof, PHONE_PATTERN, phoneTaken, spendPhoneProof, spendSmsCode } from './sms';
 
 const MIN_PASSWORD = 6;
@@ -107,15 +107,11 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Gua
     if (typeof oldPassword !== 'string' || oldPassword === '') return fail(500, '请输入原密码');
     const problem = passwordProblem(b.password);
     if (problem) return fail(500, problem);
-    const account = `user:${userId}`;
-    const blocked = guards.passwords.blocked(req.ip, account);
-    if (blocked) return blocked === 'client' ? TOO_MANY_TRIES : fail(500, '原密码错误次数过多，请15分钟后再试');
+    const attempt = guards.passwords.begin(req.ip, memberKey(userId));
+    if (typeof attempt === 'string') return attempt === 'client' ? TOO_MANY_TRIES : fail(500, '原密码错误次数过多，请15分钟后再试');
     const row = db.prepare('SELECT password_hash AS hash FROM sys_user WHERE user_id = ?').get(userId) as { hash: string } | undefined;
-    if (!row || !fitsCodePoints(oldPassword, 64) || !(await verifyPassword(oldPassword, row.hash))) {
-      guards.passwords.failed(req.ip, account);
-      return fail(500, '修改密码失败，原密码错误');
-    }
-    guards.passwords.succeeded(req.ip, account);
+    if (!row || !fitsCodePoints(oldPassword, 64) || !(await verifyPassword(oldPassword, row.hash))) return fail(500, '修改密码失败，原密码错误');
+    attempt.succeeded();
     if (oldPassword === b.password) return fail(500, '新密码不能与原密码相同');
     const hash = await hashPassword(b.password as string);
     // The member's other sessions end; the one that made the change stays.
