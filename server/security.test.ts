@@ -274,3 +274,27 @@ describe('deletion requests', () => {
     expect((await file({ phonenumber: '1', reason: '' }, bearer(demo))).code).toBe(200);
   });
 });
+
+describe('duplicates sent at once', () => {
+  const passwords = ['burst-pass0', 'burst-pass1', 'burst-pass2', 'burst-pass3', 'burst-pass4'];
+
+  it('one code serves one of five resets, and the password it set is the one that signs in', async () => {
+    const m = await newMember();
+    const c = await sendCode(m.phone, 'sms_reset_pwd');
+    const answers = await Promise.all(passwords.map((p) => post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c, p))));
+    const won = passwords.filter((_, i) => answers[i].code === 200);
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200)).toEqual(Array(4).fill({ code: 500, msg: '验证码已失效，请重新获取' }));
+    expect(await signsIn(m.phone, won[0])).toBe(true);
+  });
+
+  it('five changes with the right old password make one change, and its password is the one that signs in', async () => {
+    const m = await newMember();
+    await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, await sendCode(m.phone, 'sms_reset_pwd'), 'known-pass'), m.auth);
+    const answers = await Promise.all(passwords.map((p) => post('system/user/profile/updatePwd1', { password: p, params: { password: 'known-pass' } }, m.auth)));
+    const won = passwords.filter((_, i) => answers[i].code === 200);
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200)).toEqual(Array(4).fill({ code: 500, msg: '修改密码失败，原密码错误' }));
+    expect(await signsIn(m.phone, won[0])).toBe(true);
+  });
+});

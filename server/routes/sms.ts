@@ -57,6 +57,7 @@ export interface CodeCheck {
   client: string;
 }
 
+export const CODE_USED = fail(500, '验证码已失效，请重新获取');
 const TOO_MANY_CODES = fail(500, '验证码错误次数过多，请15分钟后再试');
 const TOO_MANY_TRIES = fail(500, '尝试次数过多，请15分钟后再试');
 
@@ -77,7 +78,7 @@ export function checkSmsCode(db: Db, guards: Guards, c: CodeCheck, now = Date.no
     | CodeRow
     | undefined;
   if (!row || row.phone !== c.phone || !(c.types as readonly string[]).includes(row.sms_type)) return wrong();
-  if (row.used !== 0 || row.expires_at <= now) return fail(500, '验证码已失效，请重新获取');
+  if (row.used !== 0 || row.expires_at <= now) return CODE_USED;
   if (row.attempts >= MAX_CHECKS) return fail(500, '验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   // Every wrong guess counts, whether or not the check would have spent the code; a match does not,
@@ -91,9 +92,13 @@ export function checkSmsCode(db: Db, guards: Guards, c: CodeCheck, now = Date.no
   return null;
 }
 
-/** Spends a code that matched, once the step it proves has succeeded. */
-export function spendSmsCode(db: Db, uuid: unknown): void {
-  if (typeof uuid === 'string') db.prepare('UPDATE sms_code SET used = 1 WHERE uuid = ? AND matched = 1').run(uuid);
+/**
+ * Spends a code that matched, in the step it proves; false when it was spent already, as by a
+ * parallel request while this one awaited.
+ */
+export function spendSmsCode(db: Db, uuid: unknown): boolean {
+  if (typeof uuid !== 'string') return false;
+  return db.prepare('UPDATE sms_code SET used = 1 WHERE uuid = ? AND matched = 1 AND used = 0').run(uuid).changes === 1;
 }
 
 /**
