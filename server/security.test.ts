@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { bearer, ROOMY_LIMITS, useTestApp } from './testApp';
 
 const t = useTestApp({ limits: ROOMY_LIMITS });
@@ -239,6 +241,20 @@ describe('phone change', () => {
     expect(await phoneOf(victim)).toBe(victim.phone);
     expect(await update(m, next, freshPhone())).toMatchObject({ code: 500, msg: '验证码错误' });
     expect(await update(m, next)).toMatchObject({ code: 200 });
+  });
+
+  it('refuses a deleted member\'s phone with a "msg"', async () => {
+    const gone = await newMember();
+    const db = new Database(join(t.dataDir, 'vexhall.db'));
+    try {
+      db.prepare('UPDATE sys_user SET del_flag = 1 WHERE user_id = ?').run(gone.userId);
+    } finally {
+      db.close();
+    }
+    const m = await newMember();
+    expect((await oldPhoneProof(m)).code).toBe(200);
+    expect(await update(m, gone.phone)).toEqual({ code: 500, msg: '该手机号所属账号已注销，不能用于绑定' });
+    expect(await phoneOf(m)).toBe(m.phone);
   });
 
   it('binds a first phone with the new phone\'s code alone', async () => {

@@ -7,7 +7,7 @@ import type { Guards } from '../limits';
 import { cleanNickName, fitsCharacters, fitsCodePoints } from '../text';
 import { NO_PROVIDER, PROVIDER_KEYS, type Providers } from '../thirdParty';
 import { memberKey, OPENID_PATTERN, TOO_MANY_TRIES } from './auth';
-import { checkSmsCode, CODE_USED, hasPhoneProof, PHONE_PATTERN, phoneTaken, spendPhoneProof, spendSmsCode } from './sms';
+import { checkSmsCode, CODE_USED, hasPhoneProof, PHONE_PATTERN, spendPhoneProof, spendSmsCode } from './sms';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 20;
@@ -192,7 +192,9 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Gua
     // The code first: without it the answer says nothing about whose the number is.
     const refused = checkSmsCode(db, guards, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_new_phone'], spend: false, client: req.ip });
     if (refused) return refused;
-    if (phoneTaken(db, phonenumber)) return fail(500, '该手机号已被绑定');
+    // A deleted account keeps its number.
+    const holder = db.prepare('SELECT del_flag AS deleted FROM sys_user WHERE phonenumber = ?').get(phonenumber) as { deleted: number } | undefined;
+    if (holder) return fail(500, holder.deleted ? '该手机号所属账号已注销，不能用于绑定' : '该手机号已被绑定');
     db.transaction(() => {
       spendSmsCode(db, b.uuid);
       spendPhoneProof(db, userId);
