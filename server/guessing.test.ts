@@ -192,3 +192,22 @@ describe('a failure on the server\'s side', () => {
     }
   });
 });
+
+describe('a reset by SMS code', { timeout: 30_000 }, () => {
+  it('lets a member locked out by wrong passwords sign in, and change the password, with the new one at once', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    const phone = freshPhone();
+    const signUp = (await getCode(client, phone)).uuid;
+    const { token } = await post(client, 'loginByTel', { tel: phone, uuid: signUp, code: await lastCode(phone), register: true });
+    for (let i = 0; i < 5; i++) await login(client, phone, 'wrong-' + i);
+    expect(await login(client, phone, 'wrong-5')).toEqual({ code: 500, msg: '密码错误次数过多，请15分钟后再试' });
+    pass(61_000);
+    const uuid = (await getCode(client, phone, 'sms_reset_pwd')).uuid;
+    const body = { furt: '+86', phonenumber: phone, password: 'fresh-pass1', repassword: 'fresh-pass1', uuid, code: await lastCode(phone) };
+    expect((await post(client, 'front/vexhall/tblwebuser/resetpwdbytel', body, bearer(token))).code).toBe(200);
+    expect((await login(client, phone, 'fresh-pass1')).code).toBe(200);
+    const change = { password: 'later-pass1', params: { password: 'fresh-pass1' } };
+    expect((await post(client, 'system/user/profile/updatePwd1', change, bearer(token))).code).toBe(200);
+  });
+});

@@ -48,6 +48,10 @@ class Window {
     if (key === undefined) this.times.clear();
     else this.times.delete(key);
   }
+
+  clearWhere(matches: (key: string) => boolean): void {
+    for (const key of [...this.times.keys()]) if (matches(key)) this.times.delete(key);
+  }
 }
 
 export interface FailureRules {
@@ -118,6 +122,12 @@ export class FailureLimiter {
   /** A success clears the pair's failures; the client's count across accounts stays. */
   succeeded(client: string, account: string): void {
     this.pairs.clear(`${client}\n${account}`);
+  }
+
+  /** The account's failures from every client end: its owner proved who they are another way. */
+  forgetAccount(account: string): void {
+    // A client (an address) has no line break: the account is all after the first one.
+    this.pairs.clearWhere((key) => key.slice(key.indexOf('\n') + 1) === account);
   }
 
   clear(): void {

@@ -99,6 +99,8 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Gua
       const own = caller.state === 'user' && caller.userId === owner.userId ? (bearerToken(req) ?? undefined) : undefined;
       db.prepare('UPDATE sys_user SET password_hash = ?, password_known = 1 WHERE user_id = ?').run(hash, owner.userId);
       revokeSessions(db, owner.userId, own);
+      // The code proved the phone: earlier wrong passwords no longer keep the owner out.
+      guards.passwords.forgetAccount(memberKey(owner.userId));
       return ok({ msg: '重置密码成功' });
     })();
   });
