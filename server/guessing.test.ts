@@ -146,6 +146,48 @@ describe('SMS codes sent', () => {
   });
 
   it.each([
+    ['repeats of the code it was sent', true],
+    ['waits for a phone another client was just sent a code', false],
+  ])('does not count %s toward the client\'s hour', async (_label, own) => {
+    const client = newClient();
+    const phone = freshPhone();
+    expect((await getCode(own ? client : newClient(), phone)).code).toBe(200);
+    // As a page that asks for a code by itself each time it opens.
+    for (let i = 0; i < 25; i++) expect((await getCode(client, phone)).code).toBe(own ? 200 : 500);
+    expect((await getCode(client, freshPhone())).code).toBe(200);
+  });
+
+  it.each([
+    ['spent by a sign-in', async (client: string, phone: string, uuid: string, code: string) => {
+      expect((await post(client, 'loginByTel', { tel: phone, uuid, code, register: true })).code).toBe(200);
+    }],
+    ['burnt by five wrong guesses', async (client: string, phone: string, uuid: string, code: string) => {
+      for (let i = 0; i < 5; i++) await post(client, 'loginByTel', { tel: phone, uuid, code: wrong(code), register: true });
+    }],
+  ])('keeps the cool-down after the code was %s', async (_label, use) => {
+    const client = newClient();
+    const phone = freshPhone();
+    const { uuid } = await getCode(client, phone);
+    const code = await lastCode(phone);
+    await use(client, phone, uuid, code);
+    expect(await getCode(client, phone)).toEqual({ code: 500, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) });
+    expect(await lastCode(phone)).toBe(code);
+  });
+
+  it('repeats the hour\'s last code to the phone too', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    const phone = freshPhone();
+    for (let i = 0; i < 4; i++) {
+      expect((await getCode(client, phone)).code).toBe(200);
+      pass(61_000);
+    }
+    const fifth = await getCode(client, phone);
+    expect(fifth.code).toBe(200);
+    expect(await getCode(client, phone)).toEqual(fifth);
+  });
+
+  it.each([
     ['codes for twenty phones', 13400000100, 'sms_login'],
     ['twenty refusals of unregistered phones', 13400000200, 'sms_reset_pwd'],
   ])('refuses a client the next code after %s', async (_label, firstPhone, type) => {

@@ -141,7 +141,7 @@ export interface SendRules {
   coolDownMs: number;
   /** Codes one client may have sent to one phone in an hour. */
   perPhone: number;
-  /** Requests one client may make in an hour, over all phones, refused ones included. */
+  /** Codes one client may have sent in an hour over all phones, with the refusals that told whether a phone is a member's. */
   perClient: number;
 }
 
@@ -157,36 +157,42 @@ export class SendLimiter {
   private readonly lastSent = new Map<string, { client: string; type: string; uuid: string }>();
   constructor(private readonly rules: SendRules = SEND_RULES) {}
 
-  /** Counts one request of the client; whether the client has asked too often this hour. */
+  /** Whether the client has used up its hour. */
   clientOverLimit(client: string, now = Date.now()): boolean {
-    const over = this.clients.count(client, now) >= this.rules.perClient;
+    return this.clients.count(client, now) >= this.rules.perClient;
+  }
+
+  /** A refusal that told the client whether a phone is a member's counts like a code sent. */
+  told(client: string, now = Date.now()): void {
     this.clients.add(client, now);
-    return over;
   }
 
   /**
-   * Why a code may not be sent to this phone for this client now, or null. Within the cool-down the
-   * client that asked last is given its code again (the id it was sent under), so that a request whose
+   * Why a code may not be sent to this phone for this client now, or null. The cool-down holds
+   * whatever became of the last code; within it the client that asked last may be given that code
+   * again (the id it was sent under, with the wait should the code be spent), so that a request whose
    * answer was lost can be repeated at once; anyone else waits.
    */
   phoneRefusal(client: string, phone: string, type: string, now = Date.now()):
     | { wait: 'hour' }
     | { wait: 'seconds'; seconds: number }
-    | { again: string }
+    | { wait: 'seconds'; seconds: number; again: string }
     | null {
-    if (this.pairs.count(`${client}\n${phone}`, now) >= this.rules.perPhone) return { wait: 'hour' };
     const last = this.phones.latest(phone, now);
     if (last !== undefined && now - last < this.rules.coolDownMs) {
+      const seconds = Math.ceil((this.rules.coolDownMs - (now - last)) / 1000);
       const mine = this.lastSent.get(phone);
-      if (mine && mine.client === client && mine.type === type) return { again: mine.uuid };
-      return { wait: 'seconds', seconds: Math.ceil((this.rules.coolDownMs - (now - last)) / 1000) };
+      if (mine && mine.client === client && mine.type === type) return { wait: 'seconds', seconds, again: mine.uuid };
+      return { wait: 'seconds', seconds };
     }
+    if (this.pairs.count(`${client}\n${phone}`, now) >= this.rules.perPhone) return { wait: 'hour' };
     return null;
   }
 
   sent(client: string, phone: string, type: string, uuid: string, now = Date.now()): void {
     this.phones.add(phone, now);
     this.pairs.add(`${client}\n${phone}`, now);
+    this.clients.add(client, now);
     this.lastSent.delete(phone);
     this.lastSent.set(phone, { client, type, uuid });
     if (this.lastSent.size > MAX_KEYS) this.lastSent.delete(this.lastSent.keys().next().value as string);

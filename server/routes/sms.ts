@@ -133,26 +133,25 @@ export const phoneTaken = (db: Db, phone: string): boolean =>
 
 export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbox, guards: Guards): void {
   api.get('/sms/getCode', async (req) => {
-    // Every request counts for its client, refused ones too: a refusal also tells whether a phone is registered.
-    if (guards.sends.clientOverLimit(req.ip)) return fail(500, '获取验证码过于频繁，请一小时后再试');
     const smsType = queryText(req, 'smsType');
     const phone = queryText(req, 'smsTel') ?? '';
     if (!SMS_TYPES.includes(smsType as SmsType)) return fail(500, '短信类型不正确');
     if (!PHONE_PATTERN.test(phone)) return fail(500, '手机号格式不正确');
-    if ((smsType === 'sms_reset_pwd' || smsType === 'sms_reset_old_phone') && !phoneTaken(db, phone)) {
-      return fail(500, '该手机号未注册');
-    }
-    if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return fail(500, '该手机号已被绑定');
     const now = Date.now();
     // Others' requests for the phone only delay its owner by the cool-down; only one's own count for the hour.
     const wait = guards.sends.phoneRefusal(req.ip, phone, smsType as string, now);
-    if (wait && 'again' in wait) {
-      if (codeLive(db, wait.again, now)) return ok({ uuid: wait.again });
-    } else if (wait?.wait === 'hour') {
-      return fail(500, '验证码发送过于频繁，请一小时后再试');
-    } else if (wait) {
-      return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
-    }
+    // A repeat sends nothing and tells nothing new, so it counts for no limit (pages ask again as they open).
+    if (wait && 'again' in wait && codeLive(db, wait.again, now)) return ok({ uuid: wait.again });
+    // Only codes sent count for the client's hour, and refusals that tell whether a phone is registered.
+    if (guards.sends.clientOverLimit(req.ip, now)) return fail(500, '获取验证码过于频繁，请一小时后再试');
+    const told = (msg: string) => {
+      guards.sends.told(req.ip, now);
+      return fail(500, msg);
+    };
+    if ((smsType === 'sms_reset_pwd' || smsType === 'sms_reset_old_phone') && !phoneTaken(db, phone)) return told('该手机号未注册');
+    if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return told('该手机号已被绑定');
+    if (wait?.wait === 'hour') return fail(500, '验证码发送过于频繁，请一小时后再试');
+    if (wait) return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
     const uuid = randomUUID();
     guards.sends.sent(req.ip, phone, smsType as string, uuid, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
