@@ -253,3 +253,58 @@ describe('a reset by SMS code', { timeout: 30_000 }, () => {
     expect((await post(client, 'system/user/profile/updatePwd1', change, bearer(token))).code).toBe(200);
   });
 });
+
+// After its window a limit's count is over: one more failure is a failure like the first, not the one that locks again.
+describe('a limit\'s count ends with its window', { timeout: 30_000 }, () => {
+  const MINUTE = 60_000;
+
+  it('of wrong passwords for an account', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < 5; i++) await login(client, 'demo', 'wrong-' + i);
+    pass(16 * MINUTE);
+    expect(await login(client, 'demo', 'wrong-again')).toEqual({ code: 500, msg: PASSWORD_VERDICT });
+    expect((await login(client, 'demo', 'demo1234')).code).toBe(200);
+  });
+
+  it('of wrong passwords from a client', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < 20; i++) await login(client, 'nobody' + i, 'whatever1');
+    pass(16 * MINUTE);
+    expect(await login(client, 'nobody-else', 'whatever1')).toEqual({ code: 500, msg: PASSWORD_VERDICT });
+    expect((await login(client, 'bob', 'bob12345')).code).toBe(200);
+  });
+
+  it.each([
+    ['for a phone', 10, () => '13500000999'],
+    ['from a client', 30, freshPhone],
+  ])('of wrong codes %s', async (_label, limit, phoneOf) => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < limit; i++) await post(client, 'vexhall/tblwebuser/matchCode', { phonenumber: phoneOf(), uuid: 'no-such-code', code: '123456', deletecode: 0 });
+    pass(16 * MINUTE);
+    const phone = phoneOf();
+    const uuid = (await getCode(client, phone)).uuid;
+    const code = await lastCode(phone);
+    expect(await post(client, 'loginByTel', { tel: phone, uuid, code: wrong(code), register: true })).toEqual({ code: 500, msg: '验证码错误' });
+    expect((await post(client, 'loginByTel', { tel: phone, uuid, code, register: true })).code).toBe(200);
+  });
+
+  it.each([
+    ['to a phone', 5, () => '13500000998'],
+    ['for a client', 20, freshPhone],
+  ])('of SMS codes sent %s', async (_label, limit, phoneOf) => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < limit; i++) {
+      expect((await getCode(client, phoneOf())).code).toBe(200);
+      pass(61_000);
+    }
+    pass(60 * MINUTE);
+    for (let i = 0; i < 2; i++) {
+      expect((await getCode(client, phoneOf())).code, `code ${i + 1} after the hour`).toBe(200);
+      pass(61_000);
+    }
+  });
+});
