@@ -23,6 +23,7 @@ const getCode = async (client: string, phone: string, type = 'sms_login') =>
   (await t.app.inject({ method: 'GET', url: `/prod-api/sms/getCode?smsType=${type}&smsTel=${phone}`, remoteAddress: client })).json();
 const lastCode = async (phone: string) => (await t.app.inject({ method: 'POST', url: '/__test__/smsCode', payload: { phone } })).json().code as string;
 const login = (client: string, username: string, password: string) => post(client, 'login', { username, password });
+const PASSWORD_VERDICT = '用户不存在/密码错误';
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
 
@@ -51,12 +52,39 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect(await login(client, 'bob', 'bob12345')).toEqual({ code: 500, msg: '尝试次数过多，请15分钟后再试' });
   });
 
+  it('lets a member who mistyped once sign in, and sign in again as often as they like', async () => {
+    const client = newClient();
+    expect(await login(client, 'bob', 'bob-typo')).toEqual({ code: 500, msg: PASSWORD_VERDICT });
+    // More sign-ins than the client's limit across accounts: one that succeeds leaves nothing counted.
+    for (let i = 0; i < 21; i++) expect((await login(client, 'bob', 'bob12345')).code, `sign-in ${i}`).toBe(200);
+  });
+
   it('limits the old-password check of a password change the same way', async () => {
     const client = newClient();
     const auth = bearer(await t.tokenFor('zhmember'));
     const change = (old: string) => post(client, 'system/user/profile/updatePwd1', { password: 'next-pass1', params: { password: old } }, auth);
     for (let i = 0; i < 5; i++) expect((await change('wrong-' + i)).msg).toBe('修改密码失败，原密码错误');
     expect(await change('zh123456')).toEqual({ code: 500, msg: '原密码错误次数过多，请15分钟后再试' });
+  });
+});
+
+describe('a burst of guesses sent at once', { timeout: 30_000 }, () => {
+  it('gets five sign-in guesses checked, and no token for the right password among them', async () => {
+    const client = newClient();
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => login(client, 'alice', i === 150 ? 'alice1234' : 'wrong-' + i)));
+    expect(answers.filter((a) => a.msg === PASSWORD_VERDICT).length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.token !== undefined)).toEqual([]);
+    expect(new Set(answers.map((a) => a.msg))).toEqual(new Set([PASSWORD_VERDICT, '密码错误次数过多，请15分钟后再试']));
+  });
+
+  it('gets five old passwords checked, and does not change the password', async () => {
+    const client = newClient();
+    const auth = bearer(await t.tokenFor('zhmember'));
+    const change = (old: string) => post(client, 'system/user/profile/updatePwd1', { password: 'stolen-pw1', params: { password: old } }, auth);
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => change(i === 40 ? 'zh123456' : 'wrong-' + i)));
+    expect(answers.filter((a) => a.msg === '修改密码失败，原密码错误').length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.code === 200)).toEqual([]);
+    expect((await login(newClient(), 'zhmember', 'zh123456')).code).toBe(200);
   });
 });
 
@@ -118,6 +146,48 @@ describe('SMS codes sent', () => {
   });
 
   it.each([
+    ['repeats of the code it was sent', true],
+    ['waits for a phone another client was just sent a code', false],
+  ])('does not count %s toward the client\'s hour', async (_label, own) => {
+    const client = newClient();
+    const phone = freshPhone();
+    expect((await getCode(own ? client : newClient(), phone)).code).toBe(200);
+    // As a page that asks for a code by itself each time it opens.
+    for (let i = 0; i < 25; i++) expect((await getCode(client, phone)).code).toBe(own ? 200 : 500);
+    expect((await getCode(client, freshPhone())).code).toBe(200);
+  });
+
+  it.each([
+    ['spent by a sign-in', async (client: string, phone: string, uuid: string, code: string) => {
+      expect((await post(client, 'loginByTel', { tel: phone, uuid, code, register: true })).code).toBe(200);
+    }],
+    ['burnt by five wrong guesses', async (client: string, phone: string, uuid: string, code: string) => {
+      for (let i = 0; i < 5; i++) await post(client, 'loginByTel', { tel: phone, uuid, code: wrong(code), register: true });
+    }],
+  ])('keeps the cool-down after the code was %s', async (_label, use) => {
+    const client = newClient();
+    const phone = freshPhone();
+    const { uuid } = await getCode(client, phone);
+    const code = await lastCode(phone);
+    await use(client, phone, uuid, code);
+    expect(await getCode(client, phone)).toEqual({ code: 500, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) });
+    expect(await lastCode(phone)).toBe(code);
+  });
+
+  it('repeats the hour\'s last code to the phone too', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    const phone = freshPhone();
+    for (let i = 0; i < 4; i++) {
+      expect((await getCode(client, phone)).code).toBe(200);
+      pass(61_000);
+    }
+    const fifth = await getCode(client, phone);
+    expect(fifth.code).toBe(200);
+    expect(await getCode(client, phone)).toEqual(fifth);
+  });
+
+  it.each([
     ['codes for twenty phones', 13400000100, 'sms_login'],
     ['twenty refusals of unregistered phones', 13400000200, 'sms_reset_pwd'],
   ])('refuses a client the next code after %s', async (_label, firstPhone, type) => {
@@ -161,6 +231,80 @@ describe('a failure on the server\'s side', () => {
     } finally {
       db.prepare("UPDATE sys_user SET del_flag = 0 WHERE user_name = 'zhmember'").run();
       db.close();
+    }
+  });
+});
+
+describe('a reset by SMS code', { timeout: 30_000 }, () => {
+  it('lets a member locked out by wrong passwords sign in, and change the password, with the new one at once', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    const phone = freshPhone();
+    const signUp = (await getCode(client, phone)).uuid;
+    const { token } = await post(client, 'loginByTel', { tel: phone, uuid: signUp, code: await lastCode(phone), register: true });
+    for (let i = 0; i < 5; i++) await login(client, phone, 'wrong-' + i);
+    expect(await login(client, phone, 'wrong-5')).toEqual({ code: 500, msg: '密码错误次数过多，请15分钟后再试' });
+    pass(61_000);
+    const uuid = (await getCode(client, phone, 'sms_reset_pwd')).uuid;
+    const body = { furt: '+86', phonenumber: phone, password: 'fresh-pass1', repassword: 'fresh-pass1', uuid, code: await lastCode(phone) };
+    expect((await post(client, 'front/vexhall/tblwebuser/resetpwdbytel', body, bearer(token))).code).toBe(200);
+    expect((await login(client, phone, 'fresh-pass1')).code).toBe(200);
+    const change = { password: 'later-pass1', params: { password: 'fresh-pass1' } };
+    expect((await post(client, 'system/user/profile/updatePwd1', change, bearer(token))).code).toBe(200);
+  });
+});
+
+// After its window a limit's count is over: one more failure is a failure like the first, not the one that locks again.
+describe('a limit\'s count ends with its window', { timeout: 30_000 }, () => {
+  const MINUTE = 60_000;
+
+  it('of wrong passwords for an account', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < 5; i++) await login(client, 'demo', 'wrong-' + i);
+    pass(16 * MINUTE);
+    expect(await login(client, 'demo', 'wrong-again')).toEqual({ code: 500, msg: PASSWORD_VERDICT });
+    expect((await login(client, 'demo', 'demo1234')).code).toBe(200);
+  });
+
+  it('of wrong passwords from a client', async () => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < 20; i++) await login(client, 'nobody' + i, 'whatever1');
+    pass(16 * MINUTE);
+    expect(await login(client, 'nobody-else', 'whatever1')).toEqual({ code: 500, msg: PASSWORD_VERDICT });
+    expect((await login(client, 'bob', 'bob12345')).code).toBe(200);
+  });
+
+  it.each([
+    ['for a phone', 10, () => '13500000999'],
+    ['from a client', 30, freshPhone],
+  ])('of wrong codes %s', async (_label, limit, phoneOf) => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < limit; i++) await post(client, 'vexhall/tblwebuser/matchCode', { phonenumber: phoneOf(), uuid: 'no-such-code', code: '123456', deletecode: 0 });
+    pass(16 * MINUTE);
+    const phone = phoneOf();
+    const uuid = (await getCode(client, phone)).uuid;
+    const code = await lastCode(phone);
+    expect(await post(client, 'loginByTel', { tel: phone, uuid, code: wrong(code), register: true })).toEqual({ code: 500, msg: '验证码错误' });
+    expect((await post(client, 'loginByTel', { tel: phone, uuid, code, register: true })).code).toBe(200);
+  });
+
+  it.each([
+    ['to a phone', 5, () => '13500000998'],
+    ['for a client', 20, freshPhone],
+  ])('of SMS codes sent %s', async (_label, limit, phoneOf) => {
+    const pass = fakeClock();
+    const client = newClient();
+    for (let i = 0; i < limit; i++) {
+      expect((await getCode(client, phoneOf())).code).toBe(200);
+      pass(61_000);
+    }
+    pass(60 * MINUTE);
+    for (let i = 0; i < 2; i++) {
+      expect((await getCode(client, phoneOf())).code, `code ${i + 1} after the hour`).toBe(200);
+      pass(61_000);
     }
   });
 });

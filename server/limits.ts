@@ -35,9 +35,22 @@ class Window {
     return last !== undefined && last > now - this.windowMs ? last : undefined;
   }
 
+  /** Takes back one event of the key, the one at `at`. */
+  remove(key: string, at: number): void {
+    const list = this.times.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.times.delete(key);
+  }
+
   clear(key?: string): void {
     if (key === undefined) this.times.clear();
     else this.times.delete(key);
+  }
+
+  clearWhere(matches: (key: string) => boolean): void {
+    for (const key of [...this.times.keys()]) if (matches(key)) this.times.delete(key);
   }
 }
 
@@ -55,6 +68,11 @@ export const PASSWORD_RULES: FailureRules = { perAccount: 5, perClient: 20, wind
 // Each code already takes only five checks: the account's limit spans two codes, so that a member who
 // mistyped one code still gets a second.
 export const CODE_RULES: FailureRules = { perAccount: 10, perClient: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+
+/** A try that counts as a failure from its start; only its success takes it back. */
+export interface Attempt {
+  succeeded(): void;
+}
 
 /** Failed checks of a secret (a password, an SMS code): after too many, the next tries are refused unchecked. */
 export class FailureLimiter {
@@ -80,6 +98,22 @@ export class FailureLimiter {
     return null;
   }
 
+  /**
+   * For a check that awaits (a password hash): the try is counted before the check starts, so that
+   * tries still being checked count against the next ones; a refusal instead when it may not start.
+   */
+  begin(client: string, account: string, now = Date.now()): 'account' | 'client' | Attempt {
+    const blocked = this.blocked(client, account, now);
+    if (blocked) return blocked;
+    this.failed(client, account, now);
+    return {
+      succeeded: () => {
+        this.succeeded(client, account);
+        this.clients.remove(client, now);
+      },
+    };
+  }
+
   failed(client: string, account: string, now = Date.now()): void {
     this.pairs.add(`${client}\n${account}`, now);
     this.clients.add(client, now);
@@ -88,6 +122,12 @@ export class FailureLimiter {
   /** A success clears the pair's failures; the client's count across accounts stays. */
   succeeded(client: string, account: string): void {
     this.pairs.clear(`${client}\n${account}`);
+  }
+
+  /** The account's failures from every client end: its owner proved who they are another way. */
+  forgetAccount(account: string): void {
+    // A client (an address) has no line break: the account is all after the first one.
+    this.pairs.clearWhere((key) => key.slice(key.indexOf('\n') + 1) === account);
   }
 
   clear(): void {
@@ -101,7 +141,7 @@ export interface SendRules {
   coolDownMs: number;
   /** Codes one client may have sent to one phone in an hour. */
   perPhone: number;
-  /** Requests one client may make in an hour, over all phones, refused ones included. */
+  /** Codes one client may have sent in an hour over all phones, with the refusals that told whether a phone is a member's. */
   perClient: number;
 }
 
@@ -117,36 +157,42 @@ export class SendLimiter {
   private readonly lastSent = new Map<string, { client: string; type: string; uuid: string }>();
   constructor(private readonly rules: SendRules = SEND_RULES) {}
 
-  /** Counts one request of the client; whether the client has asked too often this hour. */
+  /** Whether the client has used up its hour. */
   clientOverLimit(client: string, now = Date.now()): boolean {
-    const over = this.clients.count(client, now) >= this.rules.perClient;
+    return this.clients.count(client, now) >= this.rules.perClient;
+  }
+
+  /** A refusal that told the client whether a phone is a member's counts like a code sent. */
+  told(client: string, now = Date.now()): void {
     this.clients.add(client, now);
-    return over;
   }
 
   /**
-   * Why a code may not be sent to this phone for this client now, or null. Within the cool-down the
-   * client that asked last is given its code again (the id it was sent under), so that a request whose
+   * Why a code may not be sent to this phone for this client now, or null. The cool-down holds
+   * whatever became of the last code; within it the client that asked last may be given that code
+   * again (the id it was sent under, with the wait should the code be spent), so that a request whose
    * answer was lost can be repeated at once; anyone else waits.
    */
   phoneRefusal(client: string, phone: string, type: string, now = Date.now()):
     | { wait: 'hour' }
     | { wait: 'seconds'; seconds: number }
-    | { again: string }
+    | { wait: 'seconds'; seconds: number; again: string }
     | null {
-    if (this.pairs.count(`${client}\n${phone}`, now) >= this.rules.perPhone) return { wait: 'hour' };
     const last = this.phones.latest(phone, now);
     if (last !== undefined && now - last < this.rules.coolDownMs) {
+      const seconds = Math.ceil((this.rules.coolDownMs - (now - last)) / 1000);
       const mine = this.lastSent.get(phone);
-      if (mine && mine.client === client && mine.type === type) return { again: mine.uuid };
-      return { wait: 'seconds', seconds: Math.ceil((this.rules.coolDownMs - (now - last)) / 1000) };
+      if (mine && mine.client === client && mine.type === type) return { wait: 'seconds', seconds, again: mine.uuid };
+      return { wait: 'seconds', seconds };
     }
+    if (this.pairs.count(`${client}\n${phone}`, now) >= this.rules.perPhone) return { wait: 'hour' };
     return null;
   }
 
   sent(client: string, phone: string, type: string, uuid: string, now = Date.now()): void {
     this.phones.add(phone, now);
     this.pairs.add(`${client}\n${phone}`, now);
+    this.clients.add(client, now);
     this.lastSent.delete(phone);
     this.lastSent.set(phone, { client, type, uuid });
     if (this.lastSent.size > MAX_KEYS) this.lastSent.delete(this.lastSent.keys().next().value as string);

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { bearer, ROOMY_LIMITS, useTestApp } from './testApp';
 
 const t = useTestApp({ limits: ROOMY_LIMITS });
@@ -241,6 +243,20 @@ describe('phone change', () => {
     expect(await update(m, next)).toMatchObject({ code: 200 });
   });
 
+  it('refuses a deleted member\'s phone with a "msg"', async () => {
+    const gone = await newMember();
+    const db = new Database(join(t.dataDir, 'vexhall.db'));
+    try {
+      db.prepare('UPDATE sys_user SET del_flag = 1 WHERE user_id = ?').run(gone.userId);
+    } finally {
+      db.close();
+    }
+    const m = await newMember();
+    expect((await oldPhoneProof(m)).code).toBe(200);
+    expect(await update(m, gone.phone)).toEqual({ code: 500, msg: '该手机号所属账号已注销，不能用于绑定' });
+    expect(await phoneOf(m)).toBe(m.phone);
+  });
+
   it('binds a first phone with the new phone\'s code alone', async () => {
     const qq = await post('front/thirdparty/loginByQQ', { nickName: 'n', qqOpenid: 'qq-openid-without-phone', ...(await t.proof('qq', 'qq-openid-without-phone')) });
     const member: Member = { token: qq.token, phone: '', userId: 0, auth: bearer(qq.token) };
@@ -272,5 +288,29 @@ describe('deletion requests', () => {
     // Stored for the token's member, not for the "userId" of the body.
     const demo = await t.tokenFor('demo');
     expect((await file({ phonenumber: '1', reason: '' }, bearer(demo))).code).toBe(200);
+  });
+});
+
+describe('duplicates sent at once', () => {
+  const passwords = ['burst-pass0', 'burst-pass1', 'burst-pass2', 'burst-pass3', 'burst-pass4'];
+
+  it('one code serves one of five resets, and the password it set is the one that signs in', async () => {
+    const m = await newMember();
+    const c = await sendCode(m.phone, 'sms_reset_pwd');
+    const answers = await Promise.all(passwords.map((p) => post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, c, p))));
+    const won = passwords.filter((_, i) => answers[i].code === 200);
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200)).toEqual(Array(4).fill({ code: 500, msg: '验证码已失效，请重新获取' }));
+    expect(await signsIn(m.phone, won[0])).toBe(true);
+  });
+
+  it('five changes with the right old password make one change, and its password is the one that signs in', async () => {
+    const m = await newMember();
+    await post('front/vexhall/tblwebuser/resetpwdbytel', resetBody(m.phone, await sendCode(m.phone, 'sms_reset_pwd'), 'known-pass'), m.auth);
+    const answers = await Promise.all(passwords.map((p) => post('system/user/profile/updatePwd1', { password: p, params: { password: 'known-pass' } }, m.auth)));
+    const won = passwords.filter((_, i) => answers[i].code === 200);
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200)).toEqual(Array(4).fill({ code: 500, msg: '修改密码失败，原密码错误' }));
+    expect(await signsIn(m.phone, won[0])).toBe(true);
   });
 });

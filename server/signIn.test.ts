@@ -168,3 +168,25 @@ describe('a disabled account', () => {
     expect(await loginByTel('13800000003', await sendCode('13800000003'))).toEqual(refused);
   });
 });
+
+describe('duplicates sent at once', () => {
+  it('one code for ten first sign-ins makes one member; the others hear the code is spent', async () => {
+    const phone = freshPhone();
+    const c = await sendCode(phone);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post('/prod-api/loginByTel', { tel: phone, code: c.code, uuid: c.uuid, register: true })));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const bodies = answers.map((r) => r.json());
+    expect(bodies.filter((b) => b.code === 200)).toHaveLength(1);
+    expect(bodies.filter((b) => b.code !== 200)).toEqual(Array(9).fill({ code: 500, msg: '验证码已失效，请重新获取' }));
+  });
+
+  it.each(['qq', 'wechat'] as const)('one %s proof for ten first sign-ins makes one member, whom all ten sign in', async (provider) => {
+    const openid = `burst-${provider}-openid`;
+    const body = { nickName: '并发', qqOpenid: openid, industryId: 'public', ...(await t.proof(provider, openid)) };
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post('/prod-api/front/thirdparty/loginByQQ', body)));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const members = await Promise.all(answers.map(async (r) => (await memberOf(r.json().token)).user?.userId));
+    expect(new Set(members).size).toBe(1);
+    expect(members[0]).toEqual(expect.any(Number));
+  });
+});

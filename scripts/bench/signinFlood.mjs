@@ -4,6 +4,9 @@
 // Usage: node scripts/bench/signinFlood.mjs [--root <checkout>] [--seconds 10] [--connections 50] [--right]
 //   (npm run bench:signin). --root runs the back-end of another checkout (to compare with an older one);
 //   --right floods with the right password instead, which no limit stops, so every request hashes.
+// Burst mode: node scripts/bench/signinFlood.mjs --burst 100 [--rounds 3] [--root <checkout>]
+//   sends N wrong sign-ins for one account all at once, each on its own connection, and counts how many
+//   got a verdict on the password rather than the lockout's refusal; the limits are reset between rounds.
 import { Agent, request } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -18,6 +21,8 @@ const arg = (name, fallback) => {
 const root = resolve(arg('--root', here));
 const seconds = Math.min(60, Math.max(1, Number(arg('--seconds', '10'))));
 const connections = Math.min(200, Math.max(1, Number(arg('--connections', '50'))));
+const burst = process.argv.includes('--burst') ? Math.min(1000, Math.max(1, Number(arg('--burst', '100')))) : 0;
+const rounds = Math.min(20, Math.max(1, Number(arg('--rounds', '3'))));
 
 /** One request on the given agent: status, body text and the time it took in ms. */
 function send(agent, url, { method = 'GET', headers = {}, body } = {}) {
@@ -36,10 +41,54 @@ function send(agent, url, { method = 'GET', headers = {}, body } = {}) {
   });
 }
 
+const msgOf = (r) => {
+  try {
+    return JSON.parse(r.text).msg ?? `HTTP ${r.status}`;
+  } catch {
+    return `HTTP ${r.status}`;
+  }
+};
+
+// The answers that judged the password; the others are the limits' refusals, given without a check.
+const CHECKED = new Set(['用户不存在/密码错误']);
+
+async function burstRounds(backend) {
+  const base = `${backend.url}/prod-api`;
+  const guess = JSON.stringify({ username: 'alice', password: 'wrong-password', rememberMe: 'false', code: '', uuid: '', wechatuuid: '' });
+  const perRound = [];
+  for (let round = 0; round < rounds; round++) {
+    await backend.testCall('reset');
+    const agent = new Agent({ keepAlive: false, maxSockets: burst });
+    const answers = new Map();
+    let errors = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: burst }, async () => {
+        try {
+          const msg = msgOf(await send(agent, `${base}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: guess }));
+          answers.set(msg, (answers.get(msg) ?? 0) + 1);
+        } catch {
+          errors++;
+        }
+      }),
+    );
+    agent.destroy();
+    const checked = [...answers].reduce((n, [msg, k]) => n + (CHECKED.has(msg) ? k : 0), 0);
+    perRound.push({ checked, refused: burst - errors - checked, errors, ms: Math.round(performance.now() - started), byMsg: Object.fromEntries(answers) });
+  }
+  const result = { root, burst, rounds, perRound, maxChecked: Math.max(...perRound.map((r) => r.checked)) };
+  console.log(`${burst} wrong sign-ins for one account at once, ${rounds} rounds: checked guesses per burst ${perRound.map((r) => r.checked).join(', ')}`);
+  for (const [i, r] of perRound.entries()) {
+    console.log(`  round ${i + 1}: ${r.checked} checked, ${r.refused} refused, ${r.errors} failed, ${r.ms} ms`);
+    for (const [msg, n] of Object.entries(r.byMsg)) console.log(`    ${n} × ${msg}`);
+  }
+  mkdirSync(resolve(here, 'bench-results'), { recursive: true });
+  writeFileSync(resolve(here, 'bench-results/signin-burst-latest.json'), JSON.stringify(result, null, 2) + '\n');
+}
+
 const percentile = (sorted, p) => (sorted.length === 0 ? null : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
 
-const backend = await startBackend(root);
-try {
+async function flood(backend) {
   const base = `${backend.url}/prod-api`;
   const json = { 'content-type': 'application/json' };
   const { token } = await backend.testCall('token', { userName: 'alice' });
@@ -104,6 +153,12 @@ try {
   console.log(`getInfo meanwhile: ${times.length} answers, median ${result.getInfo.medianMs} ms, p99 ${result.getInfo.p99Ms} ms, max ${result.getInfo.maxMs} ms`);
   mkdirSync(resolve(here, 'bench-results'), { recursive: true });
   writeFileSync(resolve(here, `bench-results/signin-flood-${result.password}-latest.json`), JSON.stringify(result, null, 2) + '\n');
+}
+
+const backend = await startBackend(root);
+try {
+  if (burst > 0) await burstRounds(backend);
+  else await flood(backend);
 } finally {
   await backend.stop();
 }

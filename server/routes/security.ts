@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, revokeSessions, verifyPassword } from '../auth';
+import { hashPassword, revokeSessions, tokenOwner, verifyPassword } from '../auth';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
-import { authOf, bearerToken, fail, isRecord, ok, parseId, refuse, requireUser } from '../http';
+import { authOf, bearerToken, fail, isRecord, NOT_SIGNED_IN, ok, parseId, refuse, requireUser } from '../http';
 import type { Guards } from '../limits';
 import { cleanNickName, fitsCharacters, fitsCodePoints } from '../text';
 import { NO_PROVIDER, PROVIDER_KEYS, type Providers } from '../thirdParty';
-import { OPENID_PATTERN, TOO_MANY_TRIES } from './auth';
-import { checkSmsCode, hasPhoneProof, PHONE_PATTERN, phoneTaken, spendPhoneProof, spendSmsCode } from './sms';
+import { memberKey, OPENID_PATTERN, TOO_MANY_TRIES } from './auth';
+import { checkSmsCode, CODE_USED, hasPhoneProof, PHONE_PATTERN, spendPhoneProof, spendSmsCode } from './sms';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 20;
@@ -15,6 +15,7 @@ const MAX_CONTACT = 50;
 const MAX_REASON = 200;
 
 const FOREIGN_ACCOUNT = '账号信息不一致，请重新登录';
+const WRONG_OLD_PASSWORD = fail(500, '修改密码失败，原密码错误');
 
 /** A body or path may name the member only as the token does; any other id is refused. */
 function refuseForeignId(claimed: unknown, userId: number): void {
@@ -82,21 +83,26 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Gua
     if (password !== repassword) return fail(500, '两次输入的密码不一致');
     const refused = checkSmsCode(db, guards, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_pwd'], spend: false, client: req.ip });
     if (refused) return refused;
-    const owner = db.prepare('SELECT user_id AS userId FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phonenumber) as
-      | { userId: number }
-      | undefined;
-    if (!owner) return fail(500, '该手机号未注册');
+    const ownerOf = () =>
+      db.prepare('SELECT user_id AS userId FROM sys_user WHERE phonenumber = ? AND del_flag = 0').get(phonenumber) as { userId: number } | undefined;
+    if (!ownerOf()) return fail(500, '该手机号未注册');
     const hash = await hashPassword(password as string);
-    // A reset is for a password someone else may know: every session ends, but for the member's own
-    // when they changed it signed in (the request then carries their token).
-    const caller = authOf(db, req);
-    const own = caller.state === 'user' && caller.userId === owner.userId ? (bearerToken(req) ?? undefined) : undefined;
-    db.transaction(() => {
-      spendSmsCode(db, b.uuid);
+    // Everything again in one step with the effect: while the hash ran, a parallel reset may have
+    // spent the code, or the phone changed hands.
+    return db.transaction(() => {
+      const owner = ownerOf();
+      if (!owner) return fail(500, '该手机号未注册');
+      if (!spendSmsCode(db, b.uuid)) return CODE_USED;
+      // A reset is for a password someone else may know: every session ends, but for the member's own
+      // when they changed it signed in (the request then carries their token).
+      const caller = authOf(db, req);
+      const own = caller.state === 'user' && caller.userId === owner.userId ? (bearerToken(req) ?? undefined) : undefined;
       db.prepare('UPDATE sys_user SET password_hash = ?, password_known = 1 WHERE user_id = ?').run(hash, owner.userId);
       revokeSessions(db, owner.userId, own);
+      // The code proved the phone: earlier wrong passwords no longer keep the owner out.
+      guards.passwords.forgetAccount(memberKey(owner.userId));
+      return ok({ msg: '重置密码成功' });
     })();
-    return ok({ msg: '重置密码成功' });
   });
 
   api.post('/system/user/profile/updatePwd1', async (req) => {
@@ -107,23 +113,24 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Gua
     if (typeof oldPassword !== 'string' || oldPassword === '') return fail(500, '请输入原密码');
     const problem = passwordProblem(b.password);
     if (problem) return fail(500, problem);
-    const account = `user:${userId}`;
-    const blocked = guards.passwords.blocked(req.ip, account);
-    if (blocked) return blocked === 'client' ? TOO_MANY_TRIES : fail(500, '原密码错误次数过多，请15分钟后再试');
+    const attempt = guards.passwords.begin(req.ip, memberKey(userId));
+    if (typeof attempt === 'string') return attempt === 'client' ? TOO_MANY_TRIES : fail(500, '原密码错误次数过多，请15分钟后再试');
     const row = db.prepare('SELECT password_hash AS hash FROM sys_user WHERE user_id = ?').get(userId) as { hash: string } | undefined;
-    if (!row || !fitsCodePoints(oldPassword, 64) || !(await verifyPassword(oldPassword, row.hash))) {
-      guards.passwords.failed(req.ip, account);
-      return fail(500, '修改密码失败，原密码错误');
-    }
-    guards.passwords.succeeded(req.ip, account);
+    if (!row || !fitsCodePoints(oldPassword, 64) || !(await verifyPassword(oldPassword, row.hash))) return WRONG_OLD_PASSWORD;
+    attempt.succeeded();
     if (oldPassword === b.password) return fail(500, '新密码不能与原密码相同');
     const hash = await hashPassword(b.password as string);
-    // The member's other sessions end; the one that made the change stays.
-    db.transaction(() => {
-      db.prepare('UPDATE sys_user SET password_hash = ?, password_known = 1 WHERE user_id = ?').run(hash, userId);
-      revokeSessions(db, userId, bearerToken(req) ?? undefined);
+    const token = bearerToken(req);
+    return db.transaction(() => {
+      // While the hashes ran, the session may have ended, and another change or a reset may have
+      // replaced the password that was checked.
+      if (token === null || tokenOwner(db, token) !== userId) return NOT_SIGNED_IN;
+      const changed = db.prepare('UPDATE sys_user SET password_hash = ?, password_known = 1 WHERE user_id = ? AND password_hash = ?').run(hash, userId, row.hash);
+      if (changed.changes === 0) return WRONG_OLD_PASSWORD;
+      // The member's other sessions end; the one that made the change stays.
+      revokeSessions(db, userId, token);
+      return ok();
     })();
-    return ok();
   });
 
   api.get<{ Params: { userId: string } }>('/front/thirdparty/getThirdparty/:userId', async (req) => {
@@ -187,7 +194,9 @@ export function registerSecurityRoutes(api: FastifyInstance, db: Db, guards: Gua
     // The code first: without it the answer says nothing about whose the number is.
     const refused = checkSmsCode(db, guards, { uuid: b.uuid, phone: phonenumber, code: b.code, types: ['sms_reset_new_phone'], spend: false, client: req.ip });
     if (refused) return refused;
-    if (phoneTaken(db, phonenumber)) return fail(500, '该手机号已被绑定');
+    // A deleted account keeps its number.
+    const holder = db.prepare('SELECT del_flag AS deleted FROM sys_user WHERE phonenumber = ?').get(phonenumber) as { deleted: number } | undefined;
+    if (holder) return fail(500, holder.deleted ? '该手机号所属账号已注销，不能用于绑定' : '该手机号已被绑定');
     db.transaction(() => {
       spendSmsCode(db, b.uuid);
       spendPhoneProof(db, userId);

@@ -57,6 +57,7 @@ export interface CodeCheck {
   client: string;
 }
 
+export const CODE_USED = fail(500, '验证码已失效，请重新获取');
 const TOO_MANY_CODES = fail(500, '验证码错误次数过多，请15分钟后再试');
 const TOO_MANY_TRIES = fail(500, '尝试次数过多，请15分钟后再试');
 
@@ -77,7 +78,7 @@ export function checkSmsCode(db: Db, guards: Guards, c: CodeCheck, now = Date.no
     | CodeRow
     | undefined;
   if (!row || row.phone !== c.phone || !(c.types as readonly string[]).includes(row.sms_type)) return wrong();
-  if (row.used !== 0 || row.expires_at <= now) return fail(500, '验证码已失效，请重新获取');
+  if (row.used !== 0 || row.expires_at <= now) return CODE_USED;
   if (row.attempts >= MAX_CHECKS) return fail(500, '验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   // Every wrong guess counts, whether or not the check would have spent the code; a match does not,
@@ -91,9 +92,13 @@ export function checkSmsCode(db: Db, guards: Guards, c: CodeCheck, now = Date.no
   return null;
 }
 
-/** Spends a code that matched, once the step it proves has succeeded. */
-export function spendSmsCode(db: Db, uuid: unknown): void {
-  if (typeof uuid === 'string') db.prepare('UPDATE sms_code SET used = 1 WHERE uuid = ? AND matched = 1').run(uuid);
+/**
+ * Spends a code that matched, in the step it proves; false when it was spent already, as by a
+ * parallel request while this one awaited.
+ */
+export function spendSmsCode(db: Db, uuid: unknown): boolean {
+  if (typeof uuid !== 'string') return false;
+  return db.prepare('UPDATE sms_code SET used = 1 WHERE uuid = ? AND matched = 1 AND used = 0').run(uuid).changes === 1;
 }
 
 /**
@@ -128,26 +133,25 @@ export const phoneTaken = (db: Db, phone: string): boolean =>
 
 export function registerSmsRoutes(api: FastifyInstance, db: Db, outbox: SmsOutbox, guards: Guards): void {
   api.get('/sms/getCode', async (req) => {
-    // Every request counts for its client, refused ones too: a refusal also tells whether a phone is registered.
-    if (guards.sends.clientOverLimit(req.ip)) return fail(500, '获取验证码过于频繁，请一小时后再试');
     const smsType = queryText(req, 'smsType');
     const phone = queryText(req, 'smsTel') ?? '';
     if (!SMS_TYPES.includes(smsType as SmsType)) return fail(500, '短信类型不正确');
     if (!PHONE_PATTERN.test(phone)) return fail(500, '手机号格式不正确');
-    if ((smsType === 'sms_reset_pwd' || smsType === 'sms_reset_old_phone') && !phoneTaken(db, phone)) {
-      return fail(500, '该手机号未注册');
-    }
-    if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return fail(500, '该手机号已被绑定');
     const now = Date.now();
     // Others' requests for the phone only delay its owner by the cool-down; only one's own count for the hour.
     const wait = guards.sends.phoneRefusal(req.ip, phone, smsType as string, now);
-    if (wait && 'again' in wait) {
-      if (codeLive(db, wait.again, now)) return ok({ uuid: wait.again });
-    } else if (wait?.wait === 'hour') {
-      return fail(500, '验证码发送过于频繁，请一小时后再试');
-    } else if (wait) {
-      return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
-    }
+    // A repeat sends nothing and tells nothing new, so it counts for no limit (pages ask again as they open).
+    if (wait && 'again' in wait && codeLive(db, wait.again, now)) return ok({ uuid: wait.again });
+    // Only codes sent count for the client's hour, and refusals that tell whether a phone is registered.
+    if (guards.sends.clientOverLimit(req.ip, now)) return fail(500, '获取验证码过于频繁，请一小时后再试');
+    const told = (msg: string) => {
+      guards.sends.told(req.ip, now);
+      return fail(500, msg);
+    };
+    if ((smsType === 'sms_reset_pwd' || smsType === 'sms_reset_old_phone') && !phoneTaken(db, phone)) return told('该手机号未注册');
+    if (smsType === 'sms_reset_new_phone' && phoneTaken(db, phone)) return told('该手机号已被绑定');
+    if (wait?.wait === 'hour') return fail(500, '验证码发送过于频繁，请一小时后再试');
+    if (wait) return fail(500, `验证码已发送，请${wait.seconds}秒后再试`);
     const uuid = randomUUID();
     guards.sends.sent(req.ip, phone, smsType as string, uuid, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
