@@ -6,11 +6,12 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = fileURLToPath(new URL('.', import.meta.url));
 
-// Only the rules under test: the other rules are `npm run lint`'s business, and parsing is what costs.
+// Only the rules under test. The real tree is `npm run lint`'s, with the same config: linting it here
+// would take it over again, some 15 s under the whole suite's load.
 const ruleFilter = ({ ruleId }: { ruleId: string }) => ruleId.startsWith('layers/') || ruleId === 'import-x/no-cycle';
 
-const refusals = (results: ESLint.LintResult[], base: string) =>
-  [...new Set(results.flatMap((r) => r.messages.map((m) => `${path.relative(base, r.filePath)} ${m.ruleId ?? m.message}`)))].sort();
+const refusals = (results: ESLint.LintResult[]) =>
+  [...new Set(results.flatMap((r) => r.messages.map((m) => `${path.relative(fixtures, r.filePath)} ${m.ruleId ?? m.message}`)))].sort();
 
 /** Each file of the tree under `src/` here that breaks a rule, with the rule that refuses it; every other file passes. */
 const BREACHES: [file: string, rule: string][] = [
@@ -40,12 +41,7 @@ const BREACHES: [file: string, rule: string][] = [
 describe('the layer and cycle rules of eslint.config.js', () => {
   it('refuse each breach of a tree linted as src/, and nothing else in it', async () => {
     const eslint = new ESLint({ cwd: fixtures, overrideConfigFile: path.join(root, 'eslint.config.js'), ruleFilter });
-    const found = refusals(await eslint.lintFiles(['src']), fixtures);
+    const found = refusals(await eslint.lintFiles(['src']));
     expect(found).toEqual(BREACHES.map(([file, rule]) => `${path.join('src', file)} ${rule}`).sort());
-  });
-
-  it('find the real tree clean', async () => {
-    const eslint = new ESLint({ cwd: root, ruleFilter });
-    expect(refusals(await eslint.lintFiles(['src']), root)).toEqual([]);
   });
 });
