@@ -74,6 +74,14 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'lint',
+          environment: 'node',
+          include: ['lint-fixtures/*.test.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,5 +1,5 @@
 import { test, expect, expectPaintedOnTop, openHome, type Backend } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 test('the banner alert over the home page is painted on top', async ({ page, backend }) => {
   await openHome(page, backend);
@@ -32,4 +32,32 @@ test('the consent stays on top of the home page when the welcome video ends firs
   await expectPaintedOnTop(page, consent, 'consent-over-home.png');
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByRole('tab', { name: '最新' })).toBeVisible();
+});
+
+/** The lightest pixel of an element as painted: a toast's white text under a dialog's barrier comes out grey. */
+async function lightest(page: Page, locator: Locator): Promise<number> {
+  const shot = await page.screenshot({ clip: (await locator.boundingBox())!, animations: 'disabled' });
+  return page.evaluate(async (png) => {
+    const bmp = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+    const g = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+    g.drawImage(bmp, 0, 0);
+    const data = g.getImageData(0, 0, bmp.width, bmp.height).data;
+    let most = 0;
+    for (let i = 0; i < data.length; i += 4) most = Math.max(most, Math.min(data[i], data[i + 1], data[i + 2]));
+    return most;
+  }, shot.toString('base64'));
+}
+
+test('a toast that comes while a dialog is open is painted above the dialog and its barrier', async ({ page, backend }) => {
+  await openHome(page, backend);
+  await page.getByRole('region', { name: '推荐横幅' }).getByRole('button').first().click();
+  await expect(page.getByRole('alertdialog', { name: '提示' })).toBeVisible();
+  // The toast's own clock stands still, so that it stays while it is looked at.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // A link to a hall that does not exist arrives from the host.
+  await page.evaluate((link) => (window.devHost!.openLink as (l: string) => void)(link), backend.url + '/?page=unity&code=NOHALL');
+  const toast = page.locator('.toast', { hasText: '查询展馆信息失败！' });
+  await expectPaintedOnTop(page, toast, 'toast-over-dialog.png');
+  expect(await lightest(page, toast)).toBeGreaterThan(240);
 });

@@ -176,6 +176,7 @@ const saveRoad = (r: Omit<SaveRoad, 'open' | 'act' | 'usable' | 'skip'>): SaveRo
   async open(page) {
     await signInOnDevice(page, backendOf);
     await toEditor(page, backendOf);
+    expect(albumRequests, 'requests from the album').toEqual([]);
     await chooseTemplate(page);
     await placeWork(page);
     await toPublishPage(page);
@@ -185,7 +186,18 @@ const saveRoad = (r: Omit<SaveRoad, 'open' | 'act' | 'usable' | 'skip'>): SaveRo
     await page.getByRole('button', { name: '确定' }).click();
   },
   act: (page) => page.getByRole('button', { name: r.button }).click(),
-  async usable() {},
+  // Nothing the member placed is lost: on the publish page, and back in the editor; a second attempt saves one whole hall.
+  async usable(page) {
+    await expectWorkOnPublishPage(page);
+    await page.getByRole('button', { name: '返回编辑' }).click();
+    await expectWorkInEditor(page);
+    await toPublishPage(page);
+    await expectWorkOnPublishPage(page);
+    expect(await hallsNamed(), 'halls before the second attempt').toHaveLength(r.storesHall ? 1 : 0);
+    await page.getByRole('button', { name: r.button }).click();
+    await saved(page);
+    await expectOneWholeHall(r.button === '存草稿');
+  },
 });
 
 const SAVE_ROADS: SaveRoad[] = [
@@ -277,67 +289,84 @@ const releaseHeld = (held: Route[]) => {
   for (const r of held.splice(0)) void r.abort().catch(() => undefined);
 };
 
-test.describe('under faults: saving a new hall', () => {
-  for (const road of SAVE_ROADS) {
-    test.describe(road.name, () => {
-      for (const fault of FAULTS) {
-        if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
-        test(fault.name, async ({ page, backend }) => {
-          test.setTimeout(90_000);
-          backendOf = backend;
-          await shortenTimeLimits(backend);
-          await watchToasts(page);
-          const errors = watchErrors(page);
-          let armed = false;
-          const { held, state } = await interceptFault(page, road, fault, () => armed);
-          await road.open(page);
-          expect(albumRequests, 'requests from the album').toEqual([]);
-          armed = true;
-          await road.act(page);
-          const owed = road.owed[fault.name];
+interface FaultRun {
+  page: Page;
+  errors: string[];
+  held: Route[];
+  state: { hits: number };
+  /** The back-end well again from here on: the faulted paths pass. */
+  disarm(): void;
+}
 
-          if (owed === SAVED) {
-            await saved(page);
-            expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
-            expect(errors, 'uncaught errors').toEqual([]);
-            await expectOneWholeHall(road.button === '存草稿');
-            return;
-          }
-          if (fault.kind === 'never') {
-            // While it waits, the busy dialog is a 120 x 120 white box whatever its text says.
-            await expect(busy(page)).toBeVisible();
-            expect(await paintedBox(busy(page))).toEqual({ width: 120, height: 120, background: 'rgb(255, 255, 255)' });
-          }
-          // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
-          await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
-          // White 16 px text on 70 % black.
-          // The recorder notes a toast's look at the frame after it was added, which may come after the text shows.
-          await expect
-            .poll(async () => (await seenToasts(page)).find((t) => (typeof owed === 'string' ? t.text.includes(owed) : owed.test(t.text))))
-            .toMatchObject({ color: 'rgb(255, 255, 255)', background: 'rgba(0, 0, 0, 0.7)', fontSize: '16px' });
-          expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
-          await expect(busy(page)).toHaveCount(0);
-          await expectDrawn(page, `${road.name}-${fault.name}`);
-          expect(errors, 'uncaught errors after the fault').toEqual([]);
+/**
+ * Each fault of the table on each road: the road opened, the fault armed, its step taken, then `owed` checks
+ * what the page shows under the fault ('done' when nothing is left to check). The page is then still drawn
+ * and, with the back-end well again, the road does its job.
+ */
+function underFaults<R extends EditorRoad>(
+  title: string,
+  roads: R[],
+  { timeout, watch, owed }: { timeout: number; watch(page: Page): Promise<void>; owed(road: R, fault: Fault, run: FaultRun): Promise<'done' | void> },
+) {
+  test.describe(title, () => {
+    for (const road of roads) {
+      test.describe(road.name, () => {
+        for (const fault of FAULTS) {
+          if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
+          if (fault.kind === 'late' && !road.leave) continue;
+          test(fault.name, async ({ page, backend }) => {
+            test.setTimeout(timeout);
+            backendOf = backend;
+            await shortenTimeLimits(backend);
+            await watch(page);
+            const errors = watchErrors(page);
+            let armed = false;
+            const { held, state } = await interceptFault(page, road, fault, () => armed);
+            await road.open(page);
+            armed = true;
+            await road.act(page);
+            if ((await owed(road, fault, { page, errors, held, state, disarm: () => (armed = false) })) === 'done') return;
+            await expectDrawn(page, `${road.name}-${fault.name}`);
+            expect(errors, 'uncaught errors after the fault').toEqual([]);
 
-          // Nothing the member placed is lost: on the publish page, and back in the editor.
-          armed = false;
-          releaseHeld(held);
-          await expectWorkOnPublishPage(page);
-          await page.getByRole('button', { name: '返回编辑' }).click();
-          await expectWorkInEditor(page);
-          await toPublishPage(page);
-          await expectWorkOnPublishPage(page);
-          expect(await hallsNamed(), 'halls before the second attempt').toHaveLength(road.storesHall ? 1 : 0);
+            armed = false;
+            releaseHeld(held);
+            await road.usable(page);
+            expect(errors, 'uncaught errors once the back-end was back').toEqual([]);
+          });
+        }
+      });
+    }
+  });
+}
 
-          await page.getByRole('button', { name: road.button }).click();
-          await saved(page);
-          expect(errors, 'uncaught errors once the back-end was back').toEqual([]);
-          await expectOneWholeHall(road.button === '存草稿');
-        });
-      }
-    });
-  }
+underFaults('under faults: saving a new hall', SAVE_ROADS, {
+  timeout: 90_000,
+  watch: watchToasts,
+  async owed(road, fault, { page, errors, state }) {
+    const owed = road.owed[fault.name];
+    if (owed === SAVED) {
+      await saved(page);
+      expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
+      expect(errors, 'uncaught errors').toEqual([]);
+      await expectOneWholeHall(road.button === '存草稿');
+      return 'done';
+    }
+    if (fault.kind === 'never') {
+      // While it waits, the busy dialog is a 120 x 120 white box whatever its text says.
+      await expect(busy(page)).toBeVisible();
+      expect(await paintedBox(busy(page))).toEqual({ width: 120, height: 120, background: 'rgb(255, 255, 255)' });
+    }
+    // An unanswered upload is given up after the shortened request limit and a little more for its bytes.
+    await expect(toast(page).filter({ hasText: owed })).toHaveText(owed, { timeout: SHORT_LIMITS.requestMs + 11_000 });
+    // White 16 px text on 70 % black.
+    // The recorder notes a toast's look at the frame after it was added, which may come after the text shows.
+    await expect
+      .poll(async () => (await seenToasts(page)).find((t) => (typeof owed === 'string' ? t.text.includes(owed) : owed.test(t.text))))
+      .toMatchObject({ color: 'rgb(255, 255, 255)', background: 'rgba(0, 0, 0, 0.7)', fontSize: '16px' });
+    expect(state.hits, 'the fault met a request').toBeGreaterThan(0);
+    await expect(busy(page)).toHaveCount(0);
+  },
 });
 
 /** The catalogue comes with the editor: faulted from the template's confirmation on. */
@@ -401,60 +430,36 @@ async function expectSilent(page: Page) {
   expect((await audioState(page)).time, 'the player position').toBe(before);
 }
 
-test.describe('under faults: the editor\'s music', () => {
-  for (const road of [CATALOGUE, TRACK_FILE]) {
-    test.describe(road.name, () => {
-      for (const fault of FAULTS) {
-        if (road.skip?.includes(fault.kind) || road.skipNames?.includes(fault.name)) continue;
-        if (fault.kind === 'late' && !road.leave) continue;
-        test(fault.name, async ({ page, backend }) => {
-          test.setTimeout(60_000);
-          backendOf = backend;
-          await shortenTimeLimits(backend);
-          await watchAudio(page);
-          const errors = watchErrors(page);
-          let armed = false;
-          const { held, state } = await interceptFault(page, road, fault, () => armed);
-          await road.open(page);
-          armed = true;
-          await road.act(page);
-          await expect.poll(() => state.hits, { message: 'the fault met a request' }).toBeGreaterThan(0);
-
-          if (road === CATALOGUE && fault.kind !== 'late') {
-            // Silent: the panel opens without rows, the picks stay, the pill still works.
-            await expect(thumbs(page)).toHaveCount(PICKS.length);
-            await pill(page).getByRole('button', { name: /^配乐/ }).click();
-            await expect(musicPanel(page).getByRole('slider', { name: '音量' })).toBeVisible();
-            if (fault.kind !== 'nonsense') await expect(musicPanel(page).getByRole('listitem')).toHaveCount(0);
-            await expect(pill(page)).toHaveText(/无音乐 \| 播放/);
-            await musicPanel(page).getByRole('button', { name: /更换配乐/ }).click();
-          }
-          if (road === TRACK_FILE && fault.kind !== 'late') {
-            // The track is chosen and named; it does not sound, and the pill offers to play it.
-            await expect(pill(page)).toHaveText(new RegExp(`${TRACK} \\| 播放`));
-            await expectSilent(page);
-            await expect(thumbs(page)).toHaveCount(PICKS.length);
-          }
-          if (fault.kind === 'late') {
-            await road.leave!(page);
-            armed = false;
-            for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
-            // Shows that the late answers change nothing once they have been taken.
-            await page.waitForTimeout(500);
-            // A track that arrives after the editor closed never sounds.
-            await expectSilent(page);
-          }
-          await expectDrawn(page, `${road.name}-${fault.name}`);
-          expect(errors, 'uncaught errors after the fault').toEqual([]);
-
-          armed = false;
-          releaseHeld(held);
-          await road.usable(page);
-          expect(errors, 'uncaught errors once the back-end was back').toEqual([]);
-        });
-      }
-    });
-  }
+underFaults("under faults: the editor's music", [CATALOGUE, TRACK_FILE], {
+  timeout: 60_000,
+  watch: watchAudio,
+  async owed(road, fault, { page, held, state, disarm }) {
+    await expect.poll(() => state.hits, { message: 'the fault met a request' }).toBeGreaterThan(0);
+    if (road === CATALOGUE && fault.kind !== 'late') {
+      // Silent: the panel opens without rows, the picks stay, the pill still works.
+      await expect(thumbs(page)).toHaveCount(PICKS.length);
+      await pill(page).getByRole('button', { name: /^配乐/ }).click();
+      await expect(musicPanel(page).getByRole('slider', { name: '音量' })).toBeVisible();
+      if (fault.kind !== 'nonsense') await expect(musicPanel(page).getByRole('listitem')).toHaveCount(0);
+      await expect(pill(page)).toHaveText(/无音乐 \| 播放/);
+      await musicPanel(page).getByRole('button', { name: /更换配乐/ }).click();
+    }
+    if (road === TRACK_FILE && fault.kind !== 'late') {
+      // The track is chosen and named; it does not sound, and the pill offers to play it.
+      await expect(pill(page)).toHaveText(new RegExp(`${TRACK} \\| 播放`));
+      await expectSilent(page);
+      await expect(thumbs(page)).toHaveCount(PICKS.length);
+    }
+    if (fault.kind === 'late') {
+      await road.leave!(page);
+      disarm();
+      for (const r of held.splice(0)) await r.fetch().then((res) => r.fulfill({ response: res })).catch(() => undefined);
+      // Shows that the late answers change nothing once they have been taken.
+      await page.waitForTimeout(500);
+      // A track that arrives after the editor closed never sounds.
+      await expectSilent(page);
+    }
+  },
 });
 
 test('adjust mode asks nothing of the back-end: with it down, a swap is made and the save sends the new order', async ({ page, backend }) => {

@@ -282,6 +282,8 @@ test('hostile links, start routes and scanned codes reach no other path and no o
   let tried = 0;
   for (const r of routes) {
     await page.goto(`${backend.url}/?route=${encodeURIComponent(r)}`);
+    // The route name is read as the app starts, which comes a while after the page has loaded.
+    await expect(page.locator('.nav-root')).toBeAttached();
     // Shows that it sends nothing astray in the time it would take to send it.
     await page.waitForTimeout(300);
     tried++;
@@ -297,6 +299,8 @@ test('hostile links, start routes and scanned codes reach no other path and no o
   // As start links too: the page's own address.
   for (const link of links.filter((l) => l.startsWith('/')).slice(0, 4)) {
     await page.goto(backend.url + link);
+    // The start link goes through once the start page has come (or the home page after it).
+    await expect(page.locator('.start-page').or(page.getByRole('tab', { name: '最新' })).first()).toBeAttached();
     // Shows that it sends nothing astray in the time it would take to send it.
     await page.waitForTimeout(300);
     tried++;

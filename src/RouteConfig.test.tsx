@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { onGenerateRoute, routeMap } from './RouteConfig';
-import { UpgradePage } from './upgradePage';
+import { UpgradePage } from './pages/common/upgradePage';
 import { ForgetPswPage, MeShowListPage, ShowListPage, ShowListSearchPage } from './pages/lazyPages';
 
 const ShowList = ShowListPage.Page;

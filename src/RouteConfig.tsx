@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { UpgradePage } from './upgradePage';
+import { UpgradePage } from './pages/common/upgradePage';
 import { StartApp } from './startApp';
 import type { ShowListArgs } from './pages/show/showList';
 import {

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, navigator, useNavigator, type NavigatorApi } from '../../navigation';
 import { FakeBackKey } from '../../platform/backKey/fake';
 import { setBackKeyForTesting } from '../../platform/backKey';
-import { Alert, DialogMsg, TOAST_DURATION_MS, showToast, resetToastsForTesting } from './dialogMsg';
+import { Alert, DialogMsg, showToast, resetToastsForTesting } from './dialogMsg';
+
+// The platform's short toast: two seconds.
+const SHORT_TOAST_MS = 2000;
 
 let backKey: FakeBackKey;
 let pageCtx: NavigatorApi;
@@ -143,11 +146,11 @@ describe('showToast', () => {
     showToast('one');
     showToast('two');
     expect(toasts()).toEqual(['one']);
-    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    vi.advanceTimersByTime(SHORT_TOAST_MS - 1);
     expect(toasts()).toEqual(['one']);
     vi.advanceTimersByTime(1);
     expect(toasts()).toEqual(['two']);
-    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    vi.advanceTimersByTime(SHORT_TOAST_MS);
     expect(toasts()).toEqual([]);
 
     showToast('three');

@@ -11,7 +11,7 @@ import { freshProcess } from '../../test/fakes';
 import { openOver } from '../../test/opener';
 import { BASE, setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
-import { serveEditor, type Backend, type TemplateSpec } from './editorFixtures';
+import { serveEditor, type Backend, type TemplateSpec } from './editor.fixture';
 import { ExhEditor, countsText, holdsVideo, type ExhEditorProps } from './exhEditor';
 import { ItemCategory } from './ItemCategory';
 import type { HallEditRecord, ModelItem } from './model';

@@ -9,7 +9,7 @@ import { Users } from '../../service/user';
 import { freshProcess } from '../../test/fakes';
 import { setupMsw } from '../../test/msw';
 import { resetToastsForTesting } from '../common/dialogMsg';
-import { asset, serveEditor, type TemplateSpec } from './editorFixtures';
+import { asset, serveEditor, type TemplateSpec } from './editor.fixture';
 import { EditorStore, type EditorArgs } from './editorStore';
 import { changeTemplate, initialData, type LoadEnv } from './loading';
 import { imageHolders, textWalls, type ModelItem } from './model';

@@ -8,7 +8,7 @@ import { cacheSizeText } from '../../utils/tools';
 import { Alert, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
 import { btnEableColor, contentFontSize, textBlack1, textBlack2 } from '../common/commonStyle';
-import { UpgradePage } from '../../upgradePage';
+import { UpgradePage } from '../common/upgradePage';
 import { AboutPagePage, AccountManagePage, ClearExhCachePage, FeedbackPagePage, SercuityPage } from '../lazyPages';
 import { HomePage } from '../homePage';
 import { logout } from '../../service/api/accounts';

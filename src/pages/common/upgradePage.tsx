@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAlive, useNavigator } from './navigation';
-import { SafeHtml } from './pages/common/safeHtml';
-import { showToast } from './pages/common/dialogMsg';
+import { useAlive, useNavigator } from '../../navigation';
+import { SafeHtml } from './safeHtml';
+import { showToast } from './dialogMsg';
 import {
   appbarInputBackgroundColor,
   btnEableColor,
@@ -10,17 +10,17 @@ import {
   textBlack1,
   textBlack2,
   textBlack3,
-} from './pages/common/commonStyle';
-import { Props } from './service/Props';
-import { ActivityTheme, cssColor, isVideoPath } from './service/activityTheme';
-import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from './service/version';
-import { getAppInfo } from './platform/appInfo';
-import { getFiles } from './platform/files';
-import { getInstaller } from './platform/installer';
-import { getPermissions } from './platform/permissions';
-import { getAppEnv } from './platform/appEnv';
-import { LinkGate } from './service/linkGate';
-import { timeLimits } from './utils/timeLimits';
+} from './commonStyle';
+import { Props } from '../../service/Props';
+import { ActivityTheme, cssColor, isVideoPath } from '../../service/activityTheme';
+import { fetchLatestVersion, takeStartVersionCheck, isForcedUpgrade, isNewerVersion, type AppVersionInfo } from '../../service/version';
+import { getAppInfo } from '../../platform/appInfo';
+import { getFiles } from '../../platform/files';
+import { getInstaller } from '../../platform/installer';
+import { getPermissions } from '../../platform/permissions';
+import { getAppEnv } from '../../platform/appEnv';
+import { LinkGate } from '../../service/linkGate';
+import { timeLimits } from '../../utils/timeLimits';
 import './upgradePage.css';
 
 const HOUR_MS = 3_600_000;

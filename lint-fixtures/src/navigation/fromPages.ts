@@ -1,0 +1,3 @@
+import { showToast } from '../pages/common/dialogMsg';
+
+export const leak = showToast;

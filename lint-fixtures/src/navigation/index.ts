@@ -1,0 +1,6 @@
+import { hostName } from '../platform/host';
+
+export interface NavigatorApi {
+  pop(): void;
+}
+export const useNavigator = () => hostName();

@@ -1,0 +1,3 @@
+import { LoginPage } from '../login/loginPage';
+
+export const leak = LoginPage;

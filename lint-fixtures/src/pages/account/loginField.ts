@@ -1,0 +1,3 @@
+import { showToast } from '../common/dialogMsg';
+
+export const loginField = () => showToast();

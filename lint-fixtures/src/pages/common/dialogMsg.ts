@@ -1,0 +1,4 @@
+import { useNavigator } from '../../navigation';
+import { store } from '../../service/storage';
+
+export const showToast = () => [useNavigator, store];

@@ -1,0 +1,3 @@
+import { MePage } from '../me/mePage';
+
+export const leak = MePage;

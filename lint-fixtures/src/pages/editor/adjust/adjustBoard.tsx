@@ -1,0 +1,3 @@
+import { ShowPage } from '../../show/showPage';
+
+export const leak = ShowPage;

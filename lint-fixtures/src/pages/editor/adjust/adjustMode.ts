@@ -1,0 +1,3 @@
+import { editorStore } from '../editorStore';
+
+export const adjustMode = () => editorStore;

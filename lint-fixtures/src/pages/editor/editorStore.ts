@@ -1,0 +1,3 @@
+import { adjustMode } from './adjust/adjustMode';
+
+export const editorStore = () => adjustMode;

@@ -1,0 +1,3 @@
+import { serveEditor } from './editor.fixture';
+
+export const leak = serveEditor;

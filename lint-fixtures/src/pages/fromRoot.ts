@@ -1,0 +1,3 @@
+import { routes } from '../RouteConfig';
+
+export const leak = routes;

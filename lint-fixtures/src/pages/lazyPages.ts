@@ -1,0 +1,2 @@
+export const MePagePage = () => import('./me/mePage');
+export const LoginPagePage = () => import('./login/loginPage');

@@ -1,0 +1,3 @@
+import { Home } from '../home';
+
+export const leak = Home;

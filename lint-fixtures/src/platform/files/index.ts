@@ -1,0 +1,3 @@
+import { hostName } from '../host';
+
+export const filesOf = () => hostName();

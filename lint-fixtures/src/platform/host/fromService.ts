@@ -1,0 +1,3 @@
+import { store } from '../../service/storage';
+
+export const leak = store;

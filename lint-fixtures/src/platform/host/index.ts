@@ -1,0 +1,3 @@
+import { readText } from '../../utils/json';
+
+export const hostName = () => readText('web');

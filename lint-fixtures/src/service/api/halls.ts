@@ -1,0 +1,3 @@
+import { BASE } from '../../test/msw';
+
+export const leak = BASE;

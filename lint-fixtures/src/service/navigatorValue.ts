@@ -1,0 +1,3 @@
+import { useNavigator } from '../navigation';
+
+export const leak = useNavigator;

@@ -1,0 +1,1 @@
+export const readText = (v: unknown) => (typeof v === 'string' ? v : undefined);
