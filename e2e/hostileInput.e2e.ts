@@ -23,7 +23,9 @@ const CORPUS = [
   `'-alert(1)-'<iframe src="javascript:alert(1)">`,
 ];
 
-const TEXT_KEYS = new Set(['prjname', 'nickName', 'keywords', 'prjtheme', 'dictLabel', 'userName', 'upgradeLog', 'msg']);
+// The upgrade log is left out: the test sets it to the whole corpus itself, so that what the upgrade
+// screen shows does not hang on the order in which the answers arrive.
+const TEXT_KEYS = new Set(['prjname', 'nickName', 'keywords', 'prjtheme', 'dictLabel', 'userName', 'msg']);
 
 /** Puts a payload of the corpus into every text field the back-end sends under TEXT_KEYS. */
 function poison(v: unknown, next: () => string, key = ''): unknown {
