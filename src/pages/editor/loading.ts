@@ -43,12 +43,17 @@ const TEMPLATE_KEYS: [string, string][] = [
   ['prjtheme', 'exhtemptypeid'],
 ];
 
-/** A template record turned into a hall, keeping the hall's id, name and visibility. */
+/**
+ * A template record turned into a hall, keeping the hall's id, name and visibility, and for a draft the
+ * hall it drafts: without it, publishing the draft would make a second hall.
+ */
 export function hallFromTemplate(template: JsonRecord, current: HallEditRecord): HallEditRecord {
   const val: HallEditRecord = { ...template };
   val.prjname = current.prjname ?? '';
   val.prjid = current.prjid ?? 0;
   val.isPublic = current.isPublic ?? 1;
+  if (current.parentId !== undefined) val.parentId = current.parentId;
+  else delete val.parentId;
   val.thumbnailpath = null;
   for (const [to, from] of TEMPLATE_KEYS) val[to] = template[from];
   return val;
