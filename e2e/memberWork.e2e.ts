@@ -167,6 +167,41 @@ test('a group file that failed at load is asked for again at "下一步": said a
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
 });
 
+test('a model file that failed at load is asked for again at "下一步": said again while it fails, the holders once it comes', async ({ page, backend }, testInfo) => {
+  const template = ((await (await fetch(`${backend.url}/prod-api/front/vexhall/tblexhibittemp/1`)).json()) as Json).data as Json;
+  let failing = true;
+  let asked = 0;
+  await page.route(`**/prod-api${String(template.modeljson)}`, (route) => {
+    asked++;
+    return failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
+  });
+  await openHome(page, backend);
+  await openAlbum(page);
+  const names = Array.from({ length: 10 }, (_, i) => `m${String(i + 1).padStart(2, '0')}.jpg`);
+  await importFiles(page, await pictures(page, names, 400, 300));
+  await expect(page.locator('.photos-tile img.photos-thumb[src]')).toHaveCount(10);
+  for (const n of names) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
+  await toEditor(page);
+  await expect(question(page)).toContainText('查询json失败');
+  await question(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('建议10-12个素材，当前0个')).toBeVisible();
+  await settled(page);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(question(page)).toContainText('查询json失败');
+  await page.screenshot({ path: testInfo.outputPath('next-model-failed.png'), animations: 'disabled' });
+  await question(page).getByRole('button', { name: '确定' }).click();
+  expect(asked).toBe(2);
+
+  // Once it comes the holders are built with the picks in them; the hall goes on at the next tap.
+  failing = false;
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.locator('.editor-tile img.editor-tile-thumb')).toHaveCount(10);
+  await expect(page.getByText('建议10-12个素材，当前10个')).toBeVisible();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+});
+
 test.describe('a dead stored token', () => {
   test('the cache page still lists the cached halls, asking again without the token', async ({ page, backend }) => {
     const token = await signInOnDevice(page, backend);

@@ -67,17 +67,35 @@ export async function getJsonData(path: unknown, env: LoadEnv): Promise<unknown[
 }
 
 /**
- * Before the hall is handed on: a group file that failed at load is asked for again. False, having
- * said "查询json失败" again, while the record is still incomplete.
+ * Before the hall is handed on: a group or model file that failed at load is asked for again. False,
+ * having said "查询json失败" again, while the record is still incomplete, and false too when the model
+ * has just come: the member sees its holders before the hall goes on.
  */
 export async function completeRecord(store: EditorStore, env: LoadEnv): Promise<boolean> {
   const val = store.val;
-  if (Array.isArray(val.prjmodeljson) && !Array.isArray(val.prjgroupjson)) {
+  const modelFailed = store.modelFailed === val;
+  // A path while the load is still under way is no failure: nothing is asked twice.
+  if (!Array.isArray(val.prjmodeljson) && !modelFailed) return false;
+  if (!Array.isArray(val.prjgroupjson)) {
     const group = await getJsonData(val.prjgroupjson, env);
-    if (!store.alive() || store.val !== val) return false;
-    if (group !== null) val.prjgroupjson = group;
+    if (!store.alive() || store.val !== val || group === null) return false;
+    val.prjgroupjson = group;
+  }
+  if (modelFailed) {
+    await reloadModel(store, env, val);
+    return false;
   }
   return store.isComplete();
+}
+
+/** The model file of the record shown, asked again; its holders are built once it comes. */
+async function reloadModel(store: EditorStore, env: LoadEnv, val: HallEditRecord): Promise<void> {
+  const generation = store.loadGeneration;
+  const current = () => store.alive() && store.loadGeneration === generation && store.val === val;
+  const model = await getJsonData(val.prjmodeljson, env);
+  if (!current() || model === null) return;
+  store.modelFailed = null;
+  await getHolderList(store, env, false, val, model, store.exhtempid, current);
 }
 
 async function refused(answer: RecordAnswer<JsonRecord>, env: LoadEnv): Promise<void> {
@@ -137,7 +155,12 @@ export async function initialData(store: EditorStore, env: LoadEnv, changing: bo
   if (!(!changing && store.prjid > 0)) void getTempType(store, val);
 
   const model = await getJsonData(val.prjmodeljson, env);
-  if (!current() || model === null) return;
+  if (!current()) return;
+  if (model === null) {
+    // A failed change keeps the hall as it was; a first load asks again at "下一步".
+    if (!changing) store.modelFailed = val;
+    return;
+  }
   await getHolderList(store, env, changing, val, model, templateId, current);
 }
 
