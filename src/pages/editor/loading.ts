@@ -20,6 +20,7 @@ import {
   type HolderInfo,
   type ModelItem,
 } from './model';
+import { goneText } from './goneMedia';
 import { textContent } from './textContent';
 import { thumbSize } from './thumbSize';
 
@@ -210,9 +211,6 @@ async function getHolderList(
   }
   void caches(store);
 }
-
-/** What the member is told when picked media have lost their files (the site's data cleared, say). */
-export const goneText = (n: number) => `${n}个素材已不存在，已跳过`;
 
 /** Puts the picked media into the image holders in order; media whose files are gone are skipped and reported. */
 async function attachPicked(store: EditorStore, holders: ModelItem[], current: () => boolean): Promise<void> {
