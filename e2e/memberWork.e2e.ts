@@ -167,6 +167,41 @@ test('a group file that failed at load is asked for again at "下一步": said a
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
 });
 
+test('a model file that failed at load is asked for again at "下一步": said again while it fails, the holders once it comes', async ({ page, backend }, testInfo) => {
+  const template = ((await (await fetch(`${backend.url}/prod-api/front/vexhall/tblexhibittemp/1`)).json()) as Json).data as Json;
+  let failing = true;
+  let asked = 0;
+  await page.route(`**/prod-api${String(template.modeljson)}`, (route) => {
+    asked++;
+    return failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
+  });
+  await openHome(page, backend);
+  await openAlbum(page);
+  const names = Array.from({ length: 10 }, (_, i) => `m${String(i + 1).padStart(2, '0')}.jpg`);
+  await importFiles(page, await pictures(page, names, 400, 300));
+  await expect(page.locator('.photos-tile img.photos-thumb[src]')).toHaveCount(10);
+  for (const n of names) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
+  await toEditor(page);
+  await expect(question(page)).toContainText('查询json失败');
+  await question(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('建议10-12个素材，当前0个')).toBeVisible();
+  await settled(page);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(question(page)).toContainText('查询json失败');
+  await page.screenshot({ path: testInfo.outputPath('next-model-failed.png'), animations: 'disabled' });
+  await question(page).getByRole('button', { name: '确定' }).click();
+  expect(asked).toBe(2);
+
+  // Once it comes the holders are built with the picks in them; the hall goes on at the next tap.
+  failing = false;
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.locator('.editor-tile img.editor-tile-thumb')).toHaveCount(10);
+  await expect(page.getByText('建议10-12个素材，当前10个')).toBeVisible();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+});
+
 test.describe('a dead stored token', () => {
   test('the cache page still lists the cached halls, asking again without the token', async ({ page, backend }) => {
     const token = await signInOnDevice(page, backend);
@@ -201,18 +236,73 @@ test.describe('a dead stored token', () => {
 test.describe('the site\'s data cleared with the album open', () => {
   test.slow();
 
-  test('the editor says how many picks are gone, and imports work again without a reload', async ({ page, backend }) => {
+  const names = Array.from({ length: 12 }, (_, i) => `c${String(i + 1).padStart(2, '0')}.jpg`);
+  /** The album with the twelve pictures, `picked` of them picked. */
+  async function albumWithPicks(page: Page, backend: Backend, picked: number) {
     await openHome(page, backend);
     await openAlbum(page);
-    const names = Array.from({ length: 12 }, (_, i) => `c${String(i + 1).padStart(2, '0')}.jpg`);
     await importFiles(page, await pictures(page, names, 400, 300));
     await expect(page.locator('.photos-tile img.photos-thumb[src]')).toHaveCount(12);
-    for (const n of names.slice(0, 10)) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
-    // As the browser's "clear site data" does: every store of the origin, open connections closed.
+    for (const n of names.slice(0, picked)) await page.getByRole('button', { name: '选择' + n, exact: true }).click();
+  }
+  // As the browser's "clear site data" does: every store of the origin, open connections closed.
+  async function clearSiteData(page: Page, backend: Backend) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(backend.url).origin, storageTypes: 'all' });
+  }
+  const next = (page: Page) => page.getByRole('button', { name: /^下一步/ });
+  const chooserHeading = (page: Page) => page.getByRole('heading', { name: '选择展馆模板' });
 
-    await toEditor(page);
+  test('the album says at "下一步" that the picks are gone, takes them off the grid and goes nowhere', async ({ page, backend }, testInfo) => {
+    await albumWithPicks(page, backend, 12);
+    await clearSiteData(page, backend);
+    await expect(next(page)).toHaveText('下一步(12)');
+    await next(page).click();
+    await expect(page.getByRole('status').filter({ hasText: '12个素材已不存在，已跳过' })).toBeVisible();
+    await expect(page.locator('.photos-tile')).toHaveCount(0);
+    await expect(next(page)).toHaveText('下一步');
+    await page.screenshot({ path: testInfo.outputPath('album-picks-gone.png') });
+    await expect(chooserHeading(page)).toHaveCount(0);
+  });
+
+  test('one pick gone of twelve: the album says so, and the eleven go on at the next tap', async ({ page, backend }) => {
+    await albumWithPicks(page, backend, 12);
+    const id = await page.locator('.photos-tile', { has: page.getByRole('button', { name: '查看c03.jpg', exact: true }) }).getAttribute('data-asset-id');
+    await page.evaluate(
+      (id) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('vexhall-photos');
+          open.onsuccess = () => {
+            const t = open.result.transaction('files', 'readwrite');
+            t.objectStore('files').delete(id!);
+            t.oncomplete = () => (open.result.close(), resolve());
+            t.onerror = () => reject(t.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      id,
+    );
+    await next(page).click();
+    await expect(page.getByRole('status').filter({ hasText: '1个素材已不存在，已跳过' })).toBeVisible();
+    await expect(page.locator('.photos-tile')).toHaveCount(11);
+    await expect(page.getByRole('button', { name: '选择c03.jpg', exact: true })).toHaveCount(0);
+    await expect(next(page)).toHaveText('下一步(11)');
+    await expect(chooserHeading(page)).toHaveCount(0);
+    await next(page).click();
+    await expect(chooserHeading(page)).toBeVisible();
+  });
+
+  test('the editor says how many picks are gone, and imports work again without a reload', async ({ page, backend }) => {
+    await albumWithPicks(page, backend, 10);
+    // Gone once the album has handed the picks on.
+    await next(page).click();
+    await expect(chooserHeading(page)).toBeVisible();
+    await clearSiteData(page, backend);
+
+    const chooser = page.locator('.nav-page').last();
+    await chooser.getByRole('tab', { name: '推荐' }).click();
+    await chooser.getByRole('tabpanel', { name: '推荐', includeHidden: true }).locator('.temp-tile').filter({ hasText: '模板-简约白色展厅' }).click();
+    await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('status').filter({ hasText: '10个素材已不存在，已跳过' })).toBeVisible();
     await expect(page.getByText('建议10-12个素材，当前0个')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('picks-gone.png') });

@@ -90,7 +90,9 @@ test.describe('new hall', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await pick(page, 'clip.mp4');
     await nextButton(page).click();
-    await page.getByRole('tab', { name: '全部' }).click();
+    // The album has a "全部" tab of its own: the chooser's is tapped once the chooser is there.
+    await expect(page.getByRole('heading', { name: '选择展馆模板' })).toBeVisible();
+    await topPage(page).getByRole('tab', { name: '全部' }).click();
     await templateTiles(page, '全部').filter({ hasText: '模板-简约白色展厅' }).click();
     await expect(toast(page)).toHaveText('该模板最多可放12张图片，当前已选择13张');
     await expect(confirmDialog(page)).toHaveCount(0);

@@ -252,6 +252,62 @@ test.describe('where a save goes', () => {
     expect((await api(backend, token, 'front/vexhall/tblproject/Draft/22')).code).not.toBe(200);
   });
 
+  test('a draft given another template, published, updates its own hall', async ({ page, backend }) => {
+    await signInOnDevice(page, backend);
+    const token = await backend.tokenFor('demo');
+    await openHome(page, backend);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /草稿箱/ }).click();
+    await page.locator('.me-row', { hasText: '春日花园写生展' }).click();
+    await expect(page.locator('.editor-tile[data-filled]').first()).toBeVisible();
+    await page.getByRole('button', { name: '模板' }).click();
+    const chooser = page.locator('.nav-page').last();
+    await expect(chooser.getByRole('heading', { name: '更换展馆模板' })).toBeVisible();
+    await chooser.getByRole('tab', { name: '全部' }).click();
+    await chooser.getByRole('tabpanel', { name: '全部', includeHidden: true }).getByRole('button', { name: '模板-大型综合馆' }).click();
+    await page.locator('.nav-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText(/^建议20-30个素材/)).toBeVisible();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
+    await publish(page).click();
+    await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
+
+    const halls = (await myHalls(backend, token)).filter((h) => h.prjname === '春日花园写生展');
+    expect(halls.map((h) => h.prjid)).toEqual([1]);
+    expect((await api(backend, token, 'front/vexhall/tblproject/info/1')).data).toMatchObject({ exhtempid: 4 });
+    expect((await api(backend, token, 'front/vexhall/tblproject/Draft/21')).code).not.toBe(200);
+  });
+
+  // A draft of no hall is published by an insert, one of a hall by an update of that hall.
+  for (const { draft, id, saved } of [
+    { draft: '未命名草稿', id: 22, saved: 'insert' },
+    { draft: '春日花园写生展', id: 21, saved: 'update' },
+  ]) {
+    test(`a draft published again after the ${saved}'s answer was lost is said to be saved whole`, async ({ page, backend }) => {
+      await signInOnDevice(page, backend);
+      const token = await backend.tokenFor('demo');
+      const before = (await myHalls(backend, token)).filter((h) => h.prjname === draft).length;
+      await openSaved(page, backend, { draft });
+      // The back-end saves the hall (and takes the draft with it), and its answer is lost.
+      let lose = true;
+      await page.route(`**/tblproject/${saved}`, async (route) => {
+        if (!lose) return route.continue();
+        lose = false;
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await publish(page).click();
+      await expect(toast(page).last()).toHaveText('保存失败', { timeout: 15_000 });
+      await expect(busy(page)).toHaveCount(0);
+      await publish(page).click();
+      await expect(page.locator('.nav-dialog')).toContainText('保存成功', { timeout: 30_000 });
+      await expect(page.locator('.nav-dialog')).not.toContainText('草稿未能删除');
+
+      expect((await myHalls(backend, token)).filter((h) => h.prjname === draft)).toHaveLength(saved === 'insert' ? before + 1 : before);
+      expect((await api(backend, token, `front/vexhall/tblproject/Draft/${id}`)).code).not.toBe(200);
+    });
+  }
+
   test('a published hall with a draft asks first; after "确定" its old draft goes', async ({ page, backend }) => {
     await signInOnDevice(page, backend);
     const token = await backend.tokenFor('demo');

@@ -6,6 +6,7 @@ import { MemoryFiles } from '../platform/files/fake';
 import { freshProcess } from '../test/fakes';
 import { BASE, setupMsw } from '../test/msw';
 import { Props } from './Props';
+import { SERVER_VALUES } from '../test/serverValues';
 
 const server = setupMsw();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -136,6 +137,20 @@ describe('CacheFileImage', () => {
     answer();
     expect(await bytes).toEqual(PNG);
     expect(hits).toBe(1);
+  });
+
+  it.each(SERVER_VALUES)('under %s the picture %j is asked from %j, or not at all', async (base, value, address) => {
+    freshProcess({ baseUrl: base, industry: 'public' });
+    await Props.load();
+    server.use(http.get(/^http:\/\/backend\.test[:/]/, () => new HttpResponse(PNG, { headers: { 'content-type': 'image/png' } })));
+    const asked: string[] = [];
+    server.events.on('request:start', ({ request }) => void asked.push(request.url));
+    try {
+      expect(await CacheFileImage.loadAsync(value)).toEqual(address === null ? null : PNG);
+    } finally {
+      server.events.removeAllListeners();
+    }
+    expect(asked).toEqual(address === null ? [] : [address]);
   });
 
   it('recognises pictures by type or by their first bytes', () => {

@@ -1,6 +1,9 @@
 import SparkMD5 from 'spark-md5';
 import { Props } from './Props';
 import { getFiles } from '../platform/files';
+import { serverUrl } from '../utils/serverPath';
+import { readAllBytes, withStallLimit } from '../utils/stallLimit';
+import { timeLimits } from '../utils/timeLimits';
 
 const IMAGE_MAGIC: number[][] = [
   [0x89, 0x50, 0x4e, 0x47], // PNG
@@ -126,30 +129,29 @@ export class CacheFileImage {
   private static async _load(path: string, onItsWay?: () => void): Promise<{ bytes: Uint8Array | null; stored?: Promise<void> }> {
     const cached = await CacheFileImage.getFileBytes(path);
     if (cached) return { bytes: cached };
-    let address: string;
-    let res: Response;
+    const address = serverUrl(Props.instance.baseUrl, path);
+    if (address === null) return { bytes: null };
+    let answer: { bytes: Uint8Array; type: string | null } | null;
     try {
-      address = new URL(Props.instance.baseUrl + path, document.baseURI).href;
-      const answer = fetch(address);
-      onItsWay?.();
-      res = await answer;
+      answer = await withStallLimit(timeLimits.requestMs, async (limit) => {
+        const asked = fetch(address, { signal: limit.signal });
+        onItsWay?.();
+        const res = await asked;
+        if (res.status !== 200) {
+          console.log('HTTP request failed, statusCode: ' + res.status + ', ' + address);
+          return null;
+        }
+        return { bytes: await readAllBytes(res, limit), type: res.headers.get('content-type') };
+      });
     } catch {
-      // No connection: no picture, so the view shows its fallback.
+      // No connection, or a server that does not answer: no picture, so the view shows its fallback.
       return { bytes: null };
     }
-    if (res.status !== 200) {
-      console.log('HTTP request failed, statusCode: ' + res.status + ', ' + address);
-      return { bytes: null };
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch {
-      return { bytes: null };
-    }
+    if (!answer) return { bytes: null };
+    const { bytes } = answer;
     if (bytes.length === 0) return { bytes };
     // An error page answered with 200 must not become the picture for ever.
-    if (!isImageAnswer(res.headers.get('content-type'), bytes)) return { bytes: null };
+    if (!isImageAnswer(answer.type, bytes)) return { bytes: null };
     // Not waited for: the caller has the bytes at once; a failed write is tried again at the next call.
     return { bytes, stored: CacheFileImage.saveBytesToFile(path, bytes).catch(() => undefined) };
   }

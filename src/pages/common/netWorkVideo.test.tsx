@@ -4,6 +4,7 @@ import { NetWorkVideo } from './netWorkVideo';
 import { freshProcess } from '../../test/fakes';
 import { BASE } from '../../test/msw';
 import { Props } from '../../service/Props';
+import { SERVER_VALUES } from '../../test/serverValues';
 
 type ElementCall = (el: HTMLMediaElement) => unknown;
 let play: Mock<ElementCall>;
@@ -105,5 +106,14 @@ describe('NetWorkVideo', () => {
     fireEvent.pause(video);
     fireEvent.ended(video);
     expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  it.each(SERVER_VALUES)('under %s the path %j plays %j, and a path that leads elsewhere is over at once', async (base, value, address) => {
+    freshProcess({ baseUrl: base, industry: 'public' });
+    await Props.load();
+    const onFinish = vi.fn();
+    const { container } = render(<NetWorkVideo url={value} onFinish={onFinish} />);
+    expect(container.querySelector('video')!.getAttribute('src')).toBe(address);
+    expect(onFinish).toHaveBeenCalledTimes(address === null ? 1 : 0);
   });
 });

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Props } from '../../service/Props';
+import { serverUrl } from '../../utils/serverPath';
 import './netWorkVideo.css';
 
 export interface NetWorkVideoProps {
-  /** Server path of the video, joined to the base URL as it is. */
+  /** Server path of the video under the base URL. */
   url: string;
   /** Playback has ended, stopped or failed; may come more than once. */
   onFinish?: () => void;
@@ -15,7 +16,7 @@ function errorName(e: unknown): string {
 
 /** Plays a video of the back-end once, without looping, and reports when it is over. */
 export function NetWorkVideo({ url, onFinish }: NetWorkVideoProps) {
-  const [address] = useState(() => Props.instance.baseUrl + url);
+  const [address] = useState(() => serverUrl(Props.instance.baseUrl, url));
   const videoRef = useRef<HTMLVideoElement>(null);
   const finish = useRef(onFinish);
   const [initialised, setInitialised] = useState(false);
@@ -27,6 +28,11 @@ export function NetWorkVideo({ url, onFinish }: NetWorkVideoProps) {
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
+    // A path that is no file of the back-end plays nothing: it is over at once.
+    if (address === null) {
+      finish.current?.();
+      return;
+    }
     let live = true;
     let started = false;
     let playRequested = false;

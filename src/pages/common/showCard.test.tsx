@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
 import { cardTimeText, ShowCard } from './showCard';
 import type { HallRecord } from '../../service/api/halls';
+import { Props } from '../../service/Props';
+import { freshProcess } from '../../test/fakes';
+import { setupMsw } from '../../test/msw';
+import { quietStretch } from '../../test/quiet';
+import { SERVER_VALUES } from '../../test/serverValues';
 
 const now = new Date(2026, 11, 21, 12, 0, 0);
 const ago = (s: number) => {
@@ -45,5 +51,33 @@ describe('ShowCard', () => {
     const data = { prjid: 1, prjname: '展', viewcode: 'V1', ...extra } as HallRecord;
     const { container } = render(<ShowCard data={data} type={0} isTheme={false} />);
     expect(container.querySelector('.show-card-tag') !== null).toBe(tag);
+  });
+});
+
+describe('ShowCard pictures', () => {
+  const server = setupMsw();
+  // Profiles are kept per member: each case asks for its own.
+  let userId = 100;
+
+  it.each(SERVER_VALUES)('under %s the cover and the avatar %j come from %j', async (base, value, address) => {
+    freshProcess({ baseUrl: base, industry: 'public' });
+    await Props.load();
+    let asked = false;
+    server.use(http.get('*/system/user/profile/getUser/:id', () => {
+      asked = true;
+      return HttpResponse.json({ code: 200, data: { avatar: value } });
+    }));
+    const data = { prjid: 1, prjname: '展', viewcode: 'V1', userId: ++userId, thumbnailpath: value } as HallRecord;
+    const { container } = render(<ShowCard data={data} type={0} isTheme={false} />);
+    expect(container.querySelector('.show-card-cover')!.getAttribute('src')).toBe(address === null ? 'assets/images/defimage.jpg' : address + '?accuracy=720');
+    const avatar = container.querySelector('.show-card-avatar')!;
+    if (address !== null) {
+      await waitFor(() => expect(avatar.getAttribute('src')).toBe(address));
+    } else {
+      await waitFor(() => expect(asked).toBe(true));
+      // The profile's answer has had its turn to change the picture.
+      await quietStretch();
+      expect(avatar.getAttribute('src')).toBe('assets/images/tx.png');
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Props } from '../../service/Props';
 import { readId, readInt, readText } from '../../utils/json';
+import { serverUrl } from '../../utils/serverPath';
 import { getUser } from '../../service/api/accounts';
 import { useAlive } from '../../navigation';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';
@@ -88,7 +89,7 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
   // Only values of their own type are shown: a record from outside may hold anything.
   const tag = readText(data.prjtheme) ?? null;
   const name = readText(data.prjname) ?? '';
-  const cover = readText(data.thumbnailpath);
+  const cover = serverUrl(baseUrl, data.thumbnailpath);
   const views = readInt(data.pageviews);
 
   return (
@@ -99,7 +100,7 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
       aria-label={name}
       onClick={() => void pageView(data).catch(() => undefined)}
     >
-      <Cover src={cover !== undefined ? baseUrl + cover + '?accuracy=720' : null} />
+      <Cover src={cover !== null ? cover + '?accuracy=720' : null} />
       <div className="show-card-row1">
         <span className="show-card-name" style={{ color: colours.name, fontSize: headFontSize }}>
           {name}
@@ -115,7 +116,7 @@ export const ShowCard = memo(function ShowCard(props: ShowCardProps) {
         </span>
       </div>
       <div className="show-card-row2">
-        <img className="show-card-avatar" src={avatar !== '' ? baseUrl + avatar : 'assets/images/tx.png'} alt="" width={20} height={20} loading="lazy" />
+        <img className="show-card-avatar" src={serverUrl(baseUrl, avatar) ?? 'assets/images/tx.png'} alt="" width={20} height={20} loading="lazy" />
         <span className="show-card-user" style={{ color: colours.user, fontSize: contentFontSize3 }}>
           {readText(data.userName) ?? ''}
         </span>

@@ -19,6 +19,7 @@ import { FakeBackKey } from '../../platform/backKey/fake';
 import { freshProcess } from '../../test/fakes';
 import { BASE, setupMsw } from '../../test/msw';
 import { quietStretch } from '../../test/quiet';
+import { SERVER_VALUES } from '../../test/serverValues';
 
 const server = setupMsw();
 const LATEST = BASE + '/front/vexhall/tblappversion/latest';
@@ -290,6 +291,20 @@ describe('UpgradePage leftover installer', () => {
 });
 
 describe('UpgradePage download', () => {
+  it.each(SERVER_VALUES)('under %s the installer %j is downloaded from %j, or not at all', async (base, value, address) => {
+    freshProcess({ baseUrl: base, industry: 'public' });
+    server.use(
+      http.get(/\/front\/vexhall\/tblappversion\/latest/, () => HttpResponse.json({ code: 200, data: { version: '1.3.0', apkPath: value, upgradeForce: 0 } })),
+      http.get(/^http:\/\/backend\.test[:/]/, () => new HttpResponse(new Uint8Array(3), { headers: { 'Content-Length': '3' } })),
+    );
+    openAtRoot();
+    await upgradeScreen();
+    fireEvent.click(updateButton());
+    if (address !== null) await waitFor(() => expect(installer.installs).toEqual([APK]));
+    else await screen.findByText('下载失败，请重试');
+    expect(installer.downloads.map((d) => d.url)).toEqual(address === null ? [] : [address]);
+  });
+
   it('shows an empty bar, then whole percentages, and hands the installer over once when complete', async () => {
     const answer = apkAnswer(1000);
     newer();

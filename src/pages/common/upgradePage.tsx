@@ -21,6 +21,7 @@ import { getPermissions } from '../../platform/permissions';
 import { getAppEnv } from '../../platform/appEnv';
 import { LinkGate } from '../../service/linkGate';
 import { timeLimits } from '../../utils/timeLimits';
+import { serverUrl } from '../../utils/serverPath';
 import './upgradePage.css';
 
 const HOUR_MS = 3_600_000;
@@ -203,11 +204,15 @@ export function UpgradePage({ fromabout: fromaboutArg }: { fromabout?: number })
         return;
       }
       if (!alive()) return;
+      const url = serverUrl(Props.instance.baseUrl, versionData.apkPath);
+      if (url === null) {
+        showToast(DOWNLOAD_FAILED);
+        return;
+      }
       setProgress(0);
       setProgressText('');
       setDownloading(true);
       const cache = dir + '/' + cacheFileName;
-      const url = Props.instance.baseUrl + (versionData.apkPath ?? '');
       const result = await installer.download(url, cache, (received, total) => {
         // Without an announced length there is no fraction to show; the end still arrives.
         if (!alive() || total <= 0) return;

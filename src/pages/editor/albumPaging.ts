@@ -117,5 +117,8 @@ export function useAlbumPaging(library: PhotoLibrary, thumbCache: ThumbCache, ta
     atEnd.current[i] = end;
   };
 
-  return { access, albums, album, photoList, openAlbum, readAlbums, onGridScroll };
+  /** Takes assets whose files are gone off the grid. */
+  const dropAssets = useCallback((ids: ReadonlySet<string>) => setPhotoList((prev) => prev.filter((a) => !ids.has(a.id))), []);
+
+  return { access, albums, album, photoList, openAlbum, readAlbums, onGridScroll, dropAssets };
 }

@@ -46,6 +46,8 @@ export class EditorStore {
 
   /** Bumped by each load, so answers of a superseded load are dropped. */
   loadGeneration = 0;
+  /** The record whose model file did not come at its load: asked for again before it is handed on. */
+  modelFailed: HallEditRecord | null = null;
   private version = 0;
   private disposed = false;
   private readonly listeners = new Set<() => void>();

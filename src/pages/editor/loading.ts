@@ -20,6 +20,7 @@ import {
   type HolderInfo,
   type ModelItem,
 } from './model';
+import { goneText } from './goneMedia';
 import { textContent } from './textContent';
 import { thumbSize } from './thumbSize';
 
@@ -43,12 +44,17 @@ const TEMPLATE_KEYS: [string, string][] = [
   ['prjtheme', 'exhtemptypeid'],
 ];
 
-/** A template record turned into a hall, keeping the hall's id, name and visibility. */
+/**
+ * A template record turned into a hall, keeping the hall's id, name and visibility, and for a draft the
+ * hall it drafts: without it, publishing the draft would make a second hall.
+ */
 export function hallFromTemplate(template: JsonRecord, current: HallEditRecord): HallEditRecord {
   const val: HallEditRecord = { ...template };
   val.prjname = current.prjname ?? '';
   val.prjid = current.prjid ?? 0;
   val.isPublic = current.isPublic ?? 1;
+  if (current.parentId !== undefined) val.parentId = current.parentId;
+  else delete val.parentId;
   val.thumbnailpath = null;
   for (const [to, from] of TEMPLATE_KEYS) val[to] = template[from];
   return val;
@@ -62,17 +68,35 @@ export async function getJsonData(path: unknown, env: LoadEnv): Promise<unknown[
 }
 
 /**
- * Before the hall is handed on: a group file that failed at load is asked for again. False, having
- * said "查询json失败" again, while the record is still incomplete.
+ * Before the hall is handed on: a group or model file that failed at load is asked for again. False,
+ * having said "查询json失败" again, while the record is still incomplete, and false too when the model
+ * has just come: the member sees its holders before the hall goes on.
  */
 export async function completeRecord(store: EditorStore, env: LoadEnv): Promise<boolean> {
   const val = store.val;
-  if (Array.isArray(val.prjmodeljson) && !Array.isArray(val.prjgroupjson)) {
+  const modelFailed = store.modelFailed === val;
+  // A path while the load is still under way is no failure: nothing is asked twice.
+  if (!Array.isArray(val.prjmodeljson) && !modelFailed) return false;
+  if (!Array.isArray(val.prjgroupjson)) {
     const group = await getJsonData(val.prjgroupjson, env);
-    if (!store.alive() || store.val !== val) return false;
-    if (group !== null) val.prjgroupjson = group;
+    if (!store.alive() || store.val !== val || group === null) return false;
+    val.prjgroupjson = group;
+  }
+  if (modelFailed) {
+    await reloadModel(store, env, val);
+    return false;
   }
   return store.isComplete();
+}
+
+/** The model file of the record shown, asked again; its holders are built once it comes. */
+async function reloadModel(store: EditorStore, env: LoadEnv, val: HallEditRecord): Promise<void> {
+  const generation = store.loadGeneration;
+  const current = () => store.alive() && store.loadGeneration === generation && store.val === val;
+  const model = await getJsonData(val.prjmodeljson, env);
+  if (!current() || model === null) return;
+  store.modelFailed = null;
+  await getHolderList(store, env, false, val, model, store.exhtempid, current);
 }
 
 async function refused(answer: RecordAnswer<JsonRecord>, env: LoadEnv): Promise<void> {
@@ -132,7 +156,12 @@ export async function initialData(store: EditorStore, env: LoadEnv, changing: bo
   if (!(!changing && store.prjid > 0)) void getTempType(store, val);
 
   const model = await getJsonData(val.prjmodeljson, env);
-  if (!current() || model === null) return;
+  if (!current()) return;
+  if (model === null) {
+    // A failed change keeps the hall as it was; a first load asks again at "下一步".
+    if (!changing) store.modelFailed = val;
+    return;
+  }
   await getHolderList(store, env, changing, val, model, templateId, current);
 }
 
@@ -182,9 +211,6 @@ async function getHolderList(
   }
   void caches(store);
 }
-
-/** What the member is told when picked media have lost their files (the site's data cleared, say). */
-export const goneText = (n: number) => `${n}个素材已不存在，已跳过`;
 
 /** Puts the picked media into the image holders in order; media whose files are gone are skipped and reported. */
 async function attachPicked(store: EditorStore, holders: ModelItem[], current: () => boolean): Promise<void> {

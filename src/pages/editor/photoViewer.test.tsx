@@ -164,6 +164,21 @@ describe('what the viewer returns', () => {
   });
 });
 
+describe('picks whose files are gone', () => {
+  it('leave the picks at "下一步" and are said, nothing opens; the rest go on at the next tap', async () => {
+    const photoList = list(12).map((a, i) => (i === 2 || i === 5 ? { ...a, file: async () => null } : a));
+    const picks = [...photoList];
+    openViewer({ selectList: picks, asset: photoList[0], photoList });
+    fireEvent.click(screen.getByRole('button', { name: '下一步(12)' }));
+    await waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe('2个素材已不存在，已跳过'));
+    expect(screen.queryByText(/已选择\d+个素材/)).toBeNull();
+    // The album's own list: it shows the same picks once the viewer closes.
+    expect(picks.map((a) => a.id)).toEqual(photoList.filter((_, i) => i !== 2 && i !== 5).map((a) => a.id));
+    fireEvent.click(screen.getByRole('button', { name: '下一步(10)' }));
+    await screen.findByText('已选择10个素材');
+  });
+});
+
 describe('with the album', () => {
   it('in multi mode keeps picks made in the viewer after the system back', async () => {
     lib.addAlbum('Camera', 3, (i) => ({ title: `p${i}.jpg` }));

@@ -6,6 +6,7 @@ import { getSystemBars } from '../../platform/systemBars';
 import { isRecord } from '../../utils/json';
 import { showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
+import { goneText, removeGone } from './goneMedia';
 import { BlobImage, MAX_PICKS, MIN_PICKS, NextButton, WRONG_COUNT, hintText } from './mediaPick';
 import './photoViewer.css';
 
@@ -64,6 +65,7 @@ export function PhotoViewer({ selectList: initialList, asset: initialAsset, sing
   const nav = useNavigator();
   const alive = useAlive();
   const selectList = useRef(initialList);
+  const checking = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [asset, setAsset] = useState(initialAsset);
   const shown = useRef(initialAsset);
@@ -165,13 +167,33 @@ export function PhotoViewer({ selectList: initialList, asset: initialAsset, sing
     redraw();
   };
 
-  const nextStep = () => {
+  const nextStep = async () => {
     const picks = selectList.current;
     if (single) {
       nav.pop({ selectList: picks, ok: true, close: false } satisfies PickResult);
       return;
     }
-    if (picks.length < MIN_PICKS || picks.length > MAX_PICKS) {
+    const wrongCount = () => picks.length < MIN_PICKS || picks.length > MAX_PICKS;
+    if (wrongCount()) {
+      showToast(WRONG_COUNT);
+      return;
+    }
+    if (checking.current) return;
+    checking.current = true;
+    let gone: MediaAsset[];
+    try {
+      // Picks whose files are gone leave the album's picks, and the member is told before anything goes on.
+      gone = await removeGone(picks);
+    } finally {
+      checking.current = false;
+    }
+    if (!alive()) return;
+    if (gone.length > 0) {
+      showToast(goneText(gone.length));
+      redraw();
+      return;
+    }
+    if (wrongCount()) {
       showToast(WRONG_COUNT);
       return;
     }

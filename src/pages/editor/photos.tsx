@@ -105,9 +105,9 @@ export function Photos({ single = false, orderId = 0 }: PhotosProps) {
   const [thumbCache] = useState(() => new ThumbCache());
   const { tab, tabRef, selectTab, pagesRef, onPagesScroll } = useSwipeTabs(TABS.length);
   const [menuOpen, setMenuOpen] = useState(false);
-  const { access, albums, album, photoList, openAlbum, readAlbums, onGridScroll } = useAlbumPaging(library, thumbCache, tabRef);
+  const { access, albums, album, photoList, openAlbum, readAlbums, onGridScroll, dropAssets } = useAlbumPaging(library, thumbCache, tabRef);
   const importFiles = useImportFiles(library, readAlbums);
-  const { picks, selectEntity, imgView, nextStep } = usePicks(single, photoList);
+  const { picks, selectEntity, imgView, nextStep } = usePicks(single, photoList, dropAssets);
 
   const order = new Map(picks.map((a, i) => [a.id, i + 1]));
   const empty = access === 'refused' || (access === 'granted' && albums.length === 0);

@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import type { NavigatorApi } from '../../navigation';
 import { customCategories, createCustomCategory, insertExhibit, type CustomCategoryRecord } from '../../service/api/exhibits';
+import { getDraft } from '../../service/api/editorHalls';
 import { draftOfHall, removeProject } from '../../service/api/personal';
 import { saveProject } from '../../service/api/projects';
 import { uploadFile } from '../../service/api/uploads';
@@ -359,10 +360,18 @@ function hallRecord(t: SaveTarget, draftButton: boolean, lists: { models: ModelI
   return { record, update, replaced };
 }
 
-/** Removes drafts the back-end did not take with the save; asked twice before the member is told. */
+/**
+ * Removes drafts the back-end did not take with the save; asked twice before the member is told. A draft
+ * already gone counts as removed: an earlier attempt whose answer was lost took it with its save.
+ */
 async function removeDrafts(ids: number[], nav: NavigatorApi): Promise<boolean> {
+  let left = ids;
   for (let round = 0; round < 2; round++) {
-    if ((await removeProject(ids.join(','), 1, nav))?.code === 200) return true;
+    if ((await removeProject(left.join(','), 1, nav))?.code === 200) return true;
+    // The removal is refused whole when one of them is gone: only those still there are asked again.
+    const answers = await Promise.all(left.map((id) => getDraft(id, nav)));
+    left = left.filter((_, i) => answers[i] === null || answers[i].ok);
+    if (left.length === 0) return true;
   }
   return false;
 }

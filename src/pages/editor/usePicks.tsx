@@ -4,14 +4,20 @@ import type { MediaAsset } from '../../platform/photoLibrary';
 import { isRecord } from '../../utils/json';
 import { showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
+import { goneText, removeGone } from './goneMedia';
 import { MAX_PICKS, MIN_PICKS, WRONG_COUNT } from './mediaPick';
 import { PhotoViewer, type PickResult } from './photoViewer';
 
-/** The picks in order (the viewer edits this very list in multi mode), the viewer, and "下一步". */
-export function usePicks(single: boolean, photoList: MediaAsset[]) {
+/**
+ * The picks in order (the viewer edits this very list in multi mode), the viewer, and "下一步". Picks
+ * whose files are gone (the site's data cleared with the album open) are found at "下一步": they leave
+ * the picks and the grid, and the member is told before anything goes on.
+ */
+export function usePicks(single: boolean, photoList: MediaAsset[], dropFromView: (ids: ReadonlySet<string>) => void) {
   const nav = useNavigator();
   const alive = useAlive();
   const selectList = useRef<MediaAsset[]>([]);
+  const checking = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const selectEntity = useCallback(
@@ -48,17 +54,37 @@ export function usePicks(single: boolean, photoList: MediaAsset[]) {
     [alive, nav, photoList, single],
   );
 
-  const nextStep = () => {
-    const picks = selectList.current;
+  const nextStep = async () => {
     if (single) {
-      nav.pop(picks[0]);
+      nav.pop(selectList.current[0]);
       return;
     }
-    if (picks.length < MIN_PICKS || picks.length > MAX_PICKS) {
+    const wrongCount = () => selectList.current.length < MIN_PICKS || selectList.current.length > MAX_PICKS;
+    if (wrongCount()) {
       showToast(WRONG_COUNT);
       return;
     }
-    void nav.push(<TempPage.Page assets={[...picks]} />).then((r) => {
+    if (checking.current) return;
+    checking.current = true;
+    let gone: MediaAsset[];
+    try {
+      gone = await removeGone(selectList.current);
+    } finally {
+      checking.current = false;
+    }
+    if (!alive()) return;
+    if (gone.length > 0) {
+      dropFromView(new Set(gone.map((a) => a.id)));
+      showToast(goneText(gone.length));
+      redraw();
+      return;
+    }
+    // Picks may have changed while their files were looked for.
+    if (wrongCount()) {
+      showToast(WRONG_COUNT);
+      return;
+    }
+    void nav.push(<TempPage.Page assets={[...selectList.current]} />).then((r) => {
       if (alive() && isRecord(r) && r.close === true) nav.pop({ close: true });
     });
   };

@@ -12,6 +12,7 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { Users } from '../../service/user';
 import { wireAppRoutes } from '../../test/routes';
 import { quietStretch } from '../../test/quiet';
+import { SERVER_VALUES } from '../../test/serverValues';
 
 vi.mock('./scan', () => ({ createScanBinding: () => ({ scan: vi.fn(), release: vi.fn() }) }));
 
@@ -174,6 +175,15 @@ describe('ShowPage latest list', () => {
 });
 
 describe('ShowPage recommended tab and header', () => {
+  it.each(SERVER_VALUES)('under %s the theme\'s header picture %j is shown from %j', async (base, value, address) => {
+    freshProcess({ baseUrl: base, industry: 'public' });
+    await Props.load();
+    server.use(http.get(/^http:\/\/backend\.test[:/]/, () => HttpResponse.json({ rows: [], total: 0 })));
+    ActivityTheme.getInstance()._pictures._appbarBackImg = value;
+    const { container } = render(<Navigator initialRoute={<ShowPage />} />);
+    expect(container.querySelector('.show-logo-back')?.getAttribute('src') ?? null).toBe(address);
+  });
+
   it('shows the recommended halls with a date and always ends with no more', async () => {
     render(<Navigator initialRoute={<ShowPage />} />);
     await userEvent.click(screen.getByRole('tab', { name: '推荐' }));

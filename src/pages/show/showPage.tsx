@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { useAlive, useNavigator } from '../../navigation';
 import { Props } from '../../service/Props';
 import { readText } from '../../utils/json';
+import { serverUrl } from '../../utils/serverPath';
 import { Users } from '../../service/user';
 import { ActivityTheme, cssColor } from '../../service/activityTheme';
 import { LATEST_PAGE_SIZE, latestHalls, recommendedHalls, type HallRecord } from '../../service/api/halls';
@@ -174,13 +175,13 @@ export function ShowPage() {
     unselected: cssColor(theme.unselectedLabelColor),
     indicator: cssColor(theme.indicatorColor),
   };
-  const backImg = theme.appbarBackImg;
+  const backImg = serverUrl(props.baseUrl, theme.appbarBackImg);
 
   return (
     <div className="show-page" style={{ backgroundColor: c.appbar }}>
       <div className="show-header" ref={headerRef} style={{ backgroundColor: c.list }}>
         <div className="show-logo-strip" style={{ backgroundColor: c.appbar }}>
-          {backImg ? <img className="show-logo-back" src={props.baseUrl + backImg} alt="" /> : null}
+          {backImg ? <img className="show-logo-back" src={backImg} alt="" /> : null}
           <NetWorkImg
             url={theme.appbarLogo ?? ''}
             defaultImg={HOME_PICTURES.logo(props.industry)}

@@ -1,3 +1,4 @@
+import { serverUrl } from '../../utils/serverPath';
 import './standInViewer.css';
 
 interface Shown {
@@ -37,7 +38,8 @@ export function showStandInViewer(args: unknown, baseUrl: string): void {
   title.textContent = asText(record.prjname);
   const cover = document.createElement('img');
   cover.alt = '';
-  if (typeof record.thumbnailpath === 'string' && record.thumbnailpath !== '') cover.src = baseUrl + record.thumbnailpath;
+  const coverUrl = serverUrl(baseUrl, record.thumbnailpath);
+  if (coverUrl !== null) cover.src = coverUrl;
   const facts = document.createElement('dl');
   const fact = (name: string, key: string, value: unknown) => {
     const dt = document.createElement('dt');

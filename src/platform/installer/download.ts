@@ -1,5 +1,7 @@
 import { getFiles } from '../files';
 import type { DownloadResult } from './index';
+import { readAllBytes, withStallLimit } from '../../utils/stallLimit';
+import { timeLimits } from '../../utils/timeLimits';
 
 function announcedLength(res: Response): number {
   const text = res.headers.get('content-length');
@@ -10,7 +12,9 @@ function announcedLength(res: Response): number {
 /**
  * Streams `url` through the body reader and stores it as `file` once complete. Without an
  * announced length the end of the stream marks completion; with one, a shorter or longer
- * body (a cut connection, a re-encoded answer) is a failure and nothing is written.
+ * body (a cut connection, a re-encoded answer) is a failure and nothing is written. An installer
+ * is large and lines are slow, so the limit is on a stall, not on the whole: the download fails
+ * once the request limit passes without a byte arriving.
  */
 export async function downloadToFile(
   url: string,
@@ -20,31 +24,22 @@ export async function downloadToFile(
   let received = 0;
   let total = 0;
   try {
-    const res = await fetch(url);
-    if (res.status !== 200 || !res.body) {
-      console.log('installer download failed, statusCode: ' + res.status);
-      return { ok: false, received, total };
-    }
-    total = announcedLength(res);
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (!value || value.length === 0) continue;
-      chunks.push(value);
-      received += value.length;
-      onProgress(received, total);
-    }
+    const bytes = await withStallLimit(timeLimits.requestMs, async (limit) => {
+      const res = await fetch(url, { signal: limit.signal });
+      if (res.status !== 200 || !res.body) {
+        console.log('installer download failed, statusCode: ' + res.status);
+        return null;
+      }
+      total = announcedLength(res);
+      return readAllBytes(res, limit, (n) => {
+        received = n;
+        onProgress(received, total);
+      });
+    });
+    if (!bytes) return { ok: false, received, total };
     if (received === 0 || (total > 0 && received !== total)) {
       console.log(`installer download incomplete: ${received} of ${total} bytes`);
       return { ok: false, received, total };
-    }
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
     }
     await (await getFiles()).writeAtomic(file, bytes);
     return { ok: true, received, total: total || received };
