@@ -261,6 +261,8 @@ test.describe('the site\'s data cleared with the album open', () => {
     await expect(page.getByRole('status').filter({ hasText: '12个素材已不存在，已跳过' })).toBeVisible();
     await expect(page.locator('.photos-tile')).toHaveCount(0);
     await expect(next(page)).toHaveText('下一步');
+    // The library itself is gone: the album offers its import as for a new one.
+    await expect(page.getByText('还没有图片和视频')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('album-picks-gone.png') });
     await expect(chooserHeading(page)).toHaveCount(0);
   });

@@ -26,6 +26,10 @@ export function useAlbumPaging(library: PhotoLibrary, thumbCache: ThumbCache, ta
   const [albums, setAlbums] = useState<MediaAlbum[]>([]);
   const [album, setAlbum] = useState<MediaAlbum | null>(null);
   const [photoList, setPhotoList] = useState<MediaAsset[]>([]);
+  const photoListRef = useRef(photoList);
+  useEffect(() => {
+    photoListRef.current = photoList;
+  }, [photoList]);
   const paging = useRef({ album: null as MediaAlbum | null, page: 0, generation: 0, loading: false });
   const asked = useRef(new Set<string>());
   const atEnd = useRef([false, false, false]);
@@ -117,8 +121,18 @@ export function useAlbumPaging(library: PhotoLibrary, thumbCache: ThumbCache, ta
     atEnd.current[i] = end;
   };
 
-  /** Takes assets whose files are gone off the grid. */
-  const dropAssets = useCallback((ids: ReadonlySet<string>) => setPhotoList((prev) => prev.filter((a) => !ids.has(a.id))), []);
+  /**
+   * Takes assets whose files are gone off the grid. A grid left empty reads the albums again: the
+   * library itself may be gone, and then the album offers its import as for a new library.
+   */
+  const dropAssets = useCallback(
+    (ids: ReadonlySet<string>) => {
+      const left = photoListRef.current.filter((a) => !ids.has(a.id));
+      setPhotoList(left);
+      if (left.length === 0) readAlbums(true).catch(() => undefined);
+    },
+    [readAlbums],
+  );
 
   return { access, albums, album, photoList, openAlbum, readAlbums, onGridScroll, dropAssets };
 }
