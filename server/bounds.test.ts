@@ -51,3 +51,49 @@ describe('one nickname rule', () => {
     expect(info.user.nickName).toBe('QQ' + '😀'.repeat(28));
   });
 });
+
+describe('one rule for the names others read', () => {
+  // Each shows nothing, alone or repeated.
+  const SHOW_NOTHING = ['\u200B', '\u200D', '\u2060', '\uFEFF', '\u3164', '\u2800', '\u115F', '\u00AD', '\u034F', '\uFE0F', '\u180E', '\u3000'];
+  const auth = async () => bearer(await t.tokenFor('zhmember'));
+  const rename = async (nickName: string) => post('system/user/profile/updateUser', { nickName }, await auth());
+  const saveHall = async (prjname: string) =>
+    post('front/vexhall/tblproject/insert', { prjname, exhtempid: 1, prjmodeljson: '[]', prjgroupjson: '[]', params: { saveDraft: false } }, await auth());
+  const addCategory = async (objCategoryName: string) => post('front/vexhall/tblcustomcategory', { objCategoryName, objType: 1, orderId: 1 }, await auth());
+  const stored = async () => {
+    const headers = await auth();
+    const nick = (await t.app.inject({ method: 'GET', url: '/prod-api/getInfo', headers })).json().user.nickName;
+    const categories = (await t.app.inject({ method: 'GET', url: '/prod-api/front/vexhall/tblcustomcategory/list?objType=1', headers })).json().rows;
+    return { nick, category: categories.at(-1)?.objCategoryName };
+  };
+
+  it.each(SHOW_NOTHING.map((c) => [`U+${c.codePointAt(0)!.toString(16).toUpperCase()}`, c]))('refuses a name of %s as empty wherever it is stored', async (_label, c) => {
+    for (const name of [c, `${c} ${c}${c}`]) {
+      expect(await rename(name)).toEqual({ code: 500, msg: '昵称不能为空' });
+      expect(await saveHall(name)).toEqual({ code: 500, msg: '展馆名称不能为空' });
+      expect(await addCategory(name)).toEqual({ code: 500, msg: '分组名称不能为空' });
+    }
+  });
+
+  it.each([
+    ['a right-to-left override', 'ab\u202Ecd'],
+    ['NUL', 'ab\u0000cd'],
+    ['a lone surrogate', 'ab\uD800cd'],
+    ['a directional isolate at its ends', '\u2067ab\u2069'],
+  ])('refuses a name holding %s wherever it is stored', async (_label, name) => {
+    expect(await rename(name)).toEqual({ code: 500, msg: '昵称含有不允许的字符' });
+    expect(await saveHall(name)).toEqual({ code: 500, msg: '展馆名称含有不允许的字符' });
+    expect(await addCategory(name)).toEqual({ code: 500, msg: '分组名称含有不允许的字符' });
+  });
+
+  it('stores a name without the invisible marks at its ends, so that it cannot pass for another; an emoji keeps what draws it', async () => {
+    for (const [sent, kept] of [['\u200B演示用户\u200B', '演示用户'], ['\u3164\uFEFF好\u2800\u2060', '好'], ['好❤️', '好❤️'], ['好\uFE0F', '好']]) {
+      expect((await rename(sent)).code).toBe(200);
+      expect((await addCategory(sent)).code).toBe(200);
+      expect(await stored()).toEqual({ nick: kept, category: kept });
+      const hall = await saveHall(sent);
+      const draft = (await t.app.inject({ method: 'GET', url: `/prod-api/front/vexhall/tblproject/Draft/${hall.data.prjid}`, headers: await auth() })).json();
+      expect(draft.data.prjname).toBe(kept);
+    }
+  });
+});

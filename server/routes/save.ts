@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
 import { fail, isRecord, ok, parseId, queryInt, refuse, requireUser } from '../http';
-import { fitsCodePoints, isBlankText } from '../text';
+import { fitsCodePoints, nameFault, trimName } from '../text';
 
 // A hall's model and group lists arrive as JSON texts; thirty holders with their copies stay far below this.
 const SAVE_BODY_LIMIT = 16 * 1024 * 1024;
@@ -147,8 +147,11 @@ function ownCategory(db: Db, userId: number, v: unknown): number {
 
 /** The columns a save writes, from the record sent; the owner and the ids come from elsewhere. Writes the list files last. */
 function hallColumns(db: Db, filesRoot: string, body: Body) {
-  const prjname = text(body.prjname, 'prjname', MAX_NAME);
-  if (isBlankText(prjname)) refuse(500, '展馆名称不能为空');
+  const typedName = text(body.prjname, 'prjname', MAX_NAME);
+  const nameProblem = nameFault(typedName);
+  if (nameProblem === 'blank') refuse(500, '展馆名称不能为空');
+  if (nameProblem === 'forbidden') refuse(500, '展馆名称含有不允许的字符');
+  const prjname = trimName(typedName);
   const exhtempid = body.exhtempid === undefined || body.exhtempid === null || body.exhtempid === '' ? null : parseId(body.exhtempid, 'exhtempid');
   if (exhtempid !== null && !db.prepare('SELECT 1 FROM tbl_exhibittemp WHERE exhtempid = ?').get(exhtempid)) refuse(500, '模板不存在');
   const isPublic = body.isPublic === 0 || body.isPublic === '0' ? 0 : 1;
@@ -226,8 +229,11 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
   api.post('/front/vexhall/tblcustomcategory', async (req) => {
     const userId = requireUser(db, req);
     const body = isRecord(req.body) ? req.body : refuse(500, '请求参数不完整');
-    const name = text((body as Body).objCategoryName, 'objCategoryName', MAX_CATEGORY_NAME);
-    if (name.trim() === '') return fail(500, '分组名称不能为空');
+    const typedName = text((body as Body).objCategoryName, 'objCategoryName', MAX_CATEGORY_NAME);
+    const nameProblem = nameFault(typedName);
+    if (nameProblem === 'blank') return fail(500, '分组名称不能为空');
+    if (nameProblem === 'forbidden') return fail(500, '分组名称含有不允许的字符');
+    const name = trimName(typedName);
     const objType = parseId((body as Body).objType ?? 1, 'objType');
     const orderId = parseId((body as Body).orderId ?? 1, 'orderId');
     const info = db.prepare('INSERT INTO tbl_customcategory (obj_category_name, obj_type, order_id, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
