@@ -8,18 +8,21 @@ const post = async (url: string, payload: unknown, headers: Record<string, strin
 
 const FAMILY = '👨‍👩‍👧';
 
+// As many characters as a body of these routes may carry.
+const LONG = 60_000;
+
 describe('long texts are refused by their length before any character count', () => {
   // Counting characters of these took seconds to minutes, or ran the server out of memory.
   it.each([
-    ['a deletion request\'s reason', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: '13800000001', reason: 'x'.repeat(100_000) }, '注销原因不能超过200个字'],
-    ['a deletion request\'s contact', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: 'x'.repeat(100_000), reason: '' }, '联系方式过长'],
-  ])('%s of hundreds of thousands of characters', async (_label, url, body, msg) => {
+    ['a deletion request\'s reason', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: '13800000001', reason: 'x'.repeat(LONG) }, '注销原因不能超过200个字'],
+    ['a deletion request\'s contact', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: 'x'.repeat(LONG), reason: '' }, '联系方式过长'],
+  ])('%s of tens of thousands of characters', async (_label, url, body, msg) => {
     expect(await post(url, body, bearer(await t.tokenFor('alice')))).toEqual({ code: 500, msg });
   }, 10_000);
 
-  it('refuses a feedback of 300,000 characters at once, yet counts 300 family emoji as 300', async () => {
+  it('refuses a feedback of tens of thousands of characters at once, yet counts 300 family emoji as 300', async () => {
     const auth = bearer(await t.tokenFor('bob'));
-    expect(await post('front/vexhall/feedback', { content: 'x'.repeat(300_000) }, auth)).toEqual({ code: 500, msg: '反馈内容不能超过300个字' });
+    expect(await post('front/vexhall/feedback', { content: 'x'.repeat(LONG) }, auth)).toEqual({ code: 500, msg: '反馈内容不能超过300个字' });
     expect(await post('front/vexhall/feedback', { content: FAMILY.repeat(301) }, auth)).toMatchObject({ code: 500 });
     expect(await post('front/vexhall/feedback', { content: FAMILY.repeat(300) }, auth)).toMatchObject({ code: 200 });
   }, 10_000);

@@ -103,3 +103,12 @@ export function cleanNickName(v: unknown): string | null {
   const cleaned = trimName(cutCharacters(trimName(bounded), MAX_NICKNAME));
   return isBlankText(cleaned) ? null : cleaned;
 }
+
+/**
+ * What one scene or light description may take as it travels in an answer (its JSON text, in bytes): the
+ * templates' own take a few dozen, and every hall record in a list carries both.
+ */
+export const MAX_DESCRIPTION_BYTES = 16 * 1024;
+
+export const fitsDescription = (text: string): boolean =>
+  text.length <= MAX_DESCRIPTION_BYTES && Buffer.byteLength(JSON.stringify(text)) <= MAX_DESCRIPTION_BYTES;

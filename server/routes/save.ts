@@ -5,17 +5,21 @@ import { dirname, join } from 'node:path';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
 import { fail, isRecord, ok, parseId, queryInt, refuse, requireUser } from '../http';
-import { fitsCodePoints, nameFault, trimName } from '../text';
+import { nestsWithin } from '../json';
+import { fitsCodePoints, fitsDescription, nameFault, trimName } from '../text';
 
-// A hall's model and group lists arrive as JSON texts; thirty holders with their copies stay far below this.
-const SAVE_BODY_LIMIT = 16 * 1024 * 1024;
 const MAX_NAME = 100;
 const MAX_KEYWORDS = 500;
 const MAX_CATEGORY_NAME = 30;
 const MAX_THEME = 100;
-// A hall's model and group lists, and its scene and light descriptions, each far above what thirty holders need.
-const MAX_LIST_TEXT = 4 * 1024 * 1024;
-const MAX_DESCRIPTION_TEXT = 1024 * 1024;
+const MAX_COVER_PATH = 255;
+// A hall's model and group lists, in code units: the largest seeded hall (30 holders, all filled, every
+// text wall written) takes 97 K for its model and 7 K for its groups.
+const MAX_LIST_TEXT = 1024 * 1024;
+// The two lists travel as JSON strings, a code unit in at most 3 bytes (a character of the BMP; a quote or
+// a backslash is escaped in 2, and the lists' own text, made by a JSON encoder, holds no raw control). The
+// rest of the record (name, keywords, theme, scene and light, numbers, params) stays under 64 KB.
+const SAVE_BODY_LIMIT = 2 * 3 * MAX_LIST_TEXT + 64 * 1024;
 const MODEL_FOLDER = '/profile/upload/model/';
 const SAVE_KEY = /^[A-Za-z0-9-]{8,64}$/;
 // A stored file's path as this back-end hands them out; nothing that climbs out of the folder.
@@ -41,13 +45,14 @@ const optionalNumber = (v: unknown): number | null => (typeof v === 'number' && 
 /** Scene and light descriptions are carried as the client holds them: text, or JSON of anything else. */
 const carried = (v: unknown, name: string): string | null => {
   const s = v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v);
-  if (s !== null && s.length > MAX_DESCRIPTION_TEXT) refuse(500, `参数 ${name} 过长`);
+  if (s !== null && !fitsDescription(s)) refuse(500, `参数 ${name} 过长`);
   return s;
 };
 
-/** A list sent as its JSON text, parsed (after its length is checked) and ready to be written. */
+/** A list sent as its JSON text, parsed (after its length and depth are checked) and ready to be written. */
 function listText(v: unknown, name: string): string {
   if (typeof v === 'string' && v.length > MAX_LIST_TEXT) refuse(500, `参数 ${name} 过长`);
+  if (typeof v === 'string' && !nestsWithin(v)) refuse(500, `参数 ${name} 嵌套过深`);
   let list: unknown;
   try {
     list = typeof v === 'string' ? JSON.parse(v) : undefined;
@@ -93,7 +98,7 @@ export function sweepModelFiles(db: Db, filesRoot: string): void {
 
 function coverPath(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null;
-  if (typeof v !== 'string' || !SERVER_PATH.test(v) || v.split('/').includes('..')) refuse(500, '封面图路径不合法');
+  if (typeof v !== 'string' || v.length > MAX_COVER_PATH || !SERVER_PATH.test(v) || v.split('/').includes('..')) refuse(500, '封面图路径不合法');
   return v as string;
 }
 
