@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bearer, useTestApp } from './testApp';
 
 const t = useTestApp();
@@ -19,6 +19,25 @@ describe('long texts are refused by their length before any character count', ()
   ])('%s of tens of thousands of characters', async (_label, url, body, msg) => {
     expect(await post(url, body, bearer(await t.tokenFor('alice')))).toEqual({ code: 500, msg });
   }, 10_000);
+
+  it.each([
+    ['a feedback', 'front/vexhall/feedback', { content: 'x'.repeat(LONG) }, '反馈内容不能超过300个字'],
+    ['a deletion request\'s reason', 'front/vexhall/tblwebuserlogoff/add', { phonenumber: '13800000001', reason: 'x'.repeat(LONG) }, '注销原因不能超过200个字'],
+    ['a nickname', 'system/user/profile/updateUser', { nickName: 'x'.repeat(LONG) }, '昵称不能超过30个字符'],
+  ])('%s far over its bound is refused without being segmented', async (_label, url, body, msg) => {
+    const auth = bearer(await t.tokenFor('alice'));
+    const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    expect(await post(url, body, auth)).toEqual({ code: 500, msg });
+    expect(segment).not.toHaveBeenCalled();
+  });
+
+  it('segments a long name from another app only once it is cut to what a name may hold', async () => {
+    const body = { nickName: 'Q'.repeat(LONG), qqOpenid: 'long-name-qq-openid', industryId: 'public', ...(await t.proof('qq', 'long-name-qq-openid')) };
+    const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    expect((await post('front/thirdparty/loginByQQ', body)).code).toBe(200);
+    expect(segment).toHaveBeenCalled();
+    expect(segment.mock.calls.every(([text]) => text.length <= 30 * 16)).toBe(true);
+  });
 
   it('refuses a feedback of tens of thousands of characters at once, yet counts 300 family emoji as 300', async () => {
     const auth = bearer(await t.tokenFor('bob'));
