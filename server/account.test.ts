@@ -77,7 +77,7 @@ describe('logout', () => {
 
   it('answers a malformed JSON body with a clear message', async () => {
     const res = await t.app.inject({
-      method: 'POST', url: '/prod-api/logout', payload: '{not json', headers: { 'content-type': 'application/json' },
+      method: 'POST', url: '/prod-api/logout', payload: '{not json', headers: { 'content-type': 'application/json', ...bearer(await t.tokenFor('demo')) },
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, msg: '请求体不是合法的 JSON' });

@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { filesDir, openDb, resetDb, type Db } from './db';
-import { fail, Refusal } from './http';
+import { fail, Refusal, signedInFirst } from './http';
+import { nestsWithin } from './json';
 import { createGuards, type LimitRules } from './limits';
 import { createProviders } from './thirdParty';
 import { sweepModelFiles } from './routes/save';
@@ -47,6 +48,22 @@ const REQUEST_LOG_SIZE = 500;
 const REQUEST_TIMEOUT_MS = 120_000;
 const WEB_LOGIN_LIFETIME_MS = 5 * 60 * 1000;
 
+// What a route takes unless it names more: the longest body the client sends besides a hall's save (a
+// feedback of 300 characters, a list of 500 ids, an exhibit's dozen short fields) takes a few KB.
+const BODY_LIMIT = 64 * 1024;
+
+// The POST routes that take a body from a caller who is not signed in: the sign-ins, the code check, the
+// password reset, and the halls by id (visitors list the public ones). Every other one is a member's.
+const OPEN_POST_ROUTES = new Set([
+  '/login',
+  '/loginByTel',
+  '/loginByToken',
+  '/front/thirdparty/loginByQQ',
+  '/vexhall/tblwebuser/matchCode',
+  '/front/vexhall/tblwebuser/resetpwdbytel',
+  '/front/vexhall/tblproject/queryForAllList',
+]);
+
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -70,7 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // A body that never completes must not hold its socket for ever.
     requestTimeout,
     http: { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))) },
@@ -79,6 +96,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // The usual parser, once the text's nesting is known to be bounded.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (!nestsWithin(body as string)) return done(new Refusal(fail(500, '请求体嵌套过深')), undefined);
+    parseJson(req, body as string, done);
   });
 
   const hostSettings = (req: FastifyRequest): HostConfig & { testTimeLimits?: TestState['timeLimits'] } => {
@@ -146,6 +171,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(err.envelope);
     const status = err.statusCode ?? 500;
+    // Refused as an over-long text is: HTTP 200, with the reason.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(500, clientErrorText(err)));
     if (status >= 400 && status < 500) {
       return reply.status(status).send(fail(status, clientErrorText(err)));
     }
@@ -170,6 +197,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // A member's route reads no body before its token is valid: refusing a stranger costs nothing.
+      const tokenFirst = signedInFirst(db);
+      api.addHook('onRoute', (route) => {
+        if (route.method !== 'POST' || OPEN_POST_ROUTES.has(route.url.slice(BASE_PATH.length))) return;
+        const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+        route.onRequest = [tokenFirst, ...own];
+      });
       registerAccountRoutes(api, db);
       registerAuthRoutes(api, db, guards, providers);
       registerSmsRoutes(api, db, smsOutbox, guards);

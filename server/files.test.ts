@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
@@ -31,6 +31,43 @@ describe('uploads', () => {
   ])('refuses a page placed after %s', async (_label, filename, bytes) => {
     const t = await fresh();
     expect(await upload(t, filename, bytes)).toEqual({ code: 500, msg: '文件内容与扩展名不符' });
+  });
+
+  it('reads no deeper into a picture than its dimensions lie', async () => {
+    const t = await fresh();
+    // A camera's metadata before the dimensions: segments of 64 KB, 640 KB of them.
+    const segment = Buffer.concat([Buffer.from([0xff, 0xe4, 0xff, 0xfe]), Buffer.alloc(0xfffc, 0x20)]);
+    const deep = Buffer.concat([MEDIA.jpeg.subarray(0, 2), ...Array(10).fill(segment), MEDIA.jpeg.subarray(2)]);
+    const plain = Buffer.concat([MEDIA.jpeg, Buffer.alloc(200 * 1024 - MEDIA.jpeg.length)]);
+    const alloc = vi.spyOn(Buffer, 'alloc');
+    const allocUnsafe = vi.spyOn(Buffer, 'allocUnsafe');
+    expect((await upload(t, 'plain.jpg', plain)).code).toBe(200);
+    // Nothing near the 4 MB a header may reach in the worst case is set aside for a picture of 200 KB.
+    expect([...alloc.mock.calls, ...allocUnsafe.mock.calls].map(([size]) => size).filter((size) => size > 1024 * 1024)).toEqual([]);
+    vi.restoreAllMocks();
+    expect((await upload(t, 'deep.jpg', deep)).code).toBe(200);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', (body: Buffer) => body, '上传请求缺少 boundary'],
+    ['with a boundary of 300 characters', `multipart/form-data; boundary=${'b'.repeat(300)}`, (body: Buffer) => body, '上传请求的 boundary 不能超过 70 个字符'],
+    ['cut inside the file', 'multipart/form-data; boundary=cut', (body: Buffer) => body.subarray(0, 600), '上传内容不完整'],
+    ['cut before its closing boundary', 'multipart/form-data; boundary=cut', (body: Buffer) => body.subarray(0, body.length - 9), '上传内容不完整'],
+  ])('answers a multipart body %s with a clear "msg", storing nothing', async (_label, contentType, cut, msg) => {
+    const t = await fresh();
+    const boundary = /boundary=(.*)$/.exec(contentType)?.[1] ?? 'cut';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      MEDIA.png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const res = await fetch(`${address}/prod-api/common/upload`, {
+      method: 'POST', body: new Uint8Array(cut(body)), headers: { 'content-type': contentType, ...bearer(await t.tokenFor('demo')) },
+    });
+    expect([res.status, await res.json()]).toEqual([200, { code: 500, msg }]);
+    const incoming = join(t.dataDir, 'files/incoming');
+    expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
   });
 
   it('serves what it stored with nosniff and a sandboxing policy', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { userIdForToken } from './auth';
 import type { Db } from './db';
 
@@ -37,6 +37,13 @@ export function authOf(db: Db, req: FastifyRequest): Auth {
 export function bearerToken(req: FastifyRequest): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
   return m ? m[1] : null;
+}
+
+/** A hook run before the body is read: a request whose token names no member is refused at once. */
+export function signedInFirst(db: Db): onRequestAsyncHookHandler {
+  return async (req, reply) => {
+    if (authOf(db, req).state !== 'user') return reply.send(NOT_SIGNED_IN);
+  };
 }
 
 /** The signed-in user, or a 401 refusal. */

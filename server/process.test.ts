@@ -145,7 +145,7 @@ describe('request timeout', () => {
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
       const started = Date.now();
-      socket.write('POST /prod-api/logout HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":');
+      socket.write('POST /prod-api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":');
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('socket still open')), 3_000);
         socket.once('close', () => {

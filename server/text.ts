@@ -1,3 +1,5 @@
+import { isBlankText, isInvisible } from '../src/utils/blankText';
+
 // Texts from requests are measured by their length in code units before anything costlier: each step of
 // the grapheme iterator copies the whole input, so counting a long text takes time and memory that grow
 // with the square of its length.
@@ -38,11 +40,7 @@ export function fitsCodePoints(text: string, max: number): boolean {
   return true;
 }
 
-// Marks that take no room on screen: zero-width spaces and joiners, direction marks, bidi controls, word joiners, BOM.
-const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
-
-/** Whether the text shows nothing: invisible marks count as blank where spaces do. */
-export const isBlankText = (text: string): boolean => text.replace(INVISIBLE, '').trim() === '';
+export { isBlankText };
 
 export const MAX_NICKNAME = 30;
 
@@ -53,13 +51,46 @@ const FORBIDDEN_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\
 const FORBIDDEN_IN_NAME_ALL = new RegExp(FORBIDDEN_IN_NAME.source, 'g');
 // A lone surrogate cannot be stored as text: it would come back as replacement characters.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const EMOJI = /[\p{Emoji}\p{Extended_Pictographic}]/u;
+// What an emoji before them draws with: variation selectors and the tags of a subdivision flag.
+const DRAWS_EMOJI = /[\uFE0E\uFE0F\u{E0020}-\u{E007F}]/u;
 
-/** The one nickname rule: why a name sent by a member is refused, or null when it passes. */
-export function nickNameProblem(v: unknown): string | null {
-  if (typeof v !== 'string' || v.trim() === '') return '昵称不能为空';
-  if (!fitsCharacters(v, MAX_NICKNAME)) return `昵称不能超过${MAX_NICKNAME}个字符`;
-  if (new RegExp(LONE_SURROGATE.source).test(v) || FORBIDDEN_IN_NAME.test(v)) return '昵称含有不允许的字符';
+/**
+ * The name without the blanks and invisible marks at its ends, which would let it pass for another name
+ * that looks the same. An emoji at the end keeps the selectors and tags that draw it. Bound the text's
+ * length before calling.
+ */
+export function trimName(name: string): string {
+  const chars = Array.from(name);
+  let start = 0;
+  while (start < chars.length && isInvisible(chars[start])) start++;
+  let end = chars.length;
+  while (end > start && isInvisible(chars[end - 1])) end--;
+  if (end > start && EMOJI.test(chars[end - 1])) while (end < chars.length && DRAWS_EMOJI.test(chars[end])) end++;
+  return start === 0 && end === chars.length ? name : chars.slice(start, end).join('');
+}
+
+/**
+ * Why a name may not be stored: it shows nothing, or it holds what would reorder the text around it, or
+ * break it, where others read it (anywhere in it, its ends included). Null when it passes.
+ */
+export function nameFault(name: string): 'blank' | 'forbidden' | null {
+  if (isBlankText(name)) return 'blank';
+  if (new RegExp(LONE_SURROGATE.source).test(name) || FORBIDDEN_IN_NAME.test(name)) return 'forbidden';
   return null;
+}
+
+/** The one nickname rule: the name a member sent as it is stored, or why it is refused. */
+export function nickNameOf(v: unknown): { name: string } | { problem: string } {
+  if (typeof v !== 'string') return { problem: '昵称不能为空' };
+  const tooLong = { problem: `昵称不能超过${MAX_NICKNAME}个字符` };
+  if (v.length > MAX_NICKNAME * UNITS_PER_CHARACTER) return tooLong;
+  const fault = nameFault(v);
+  if (fault === 'blank') return { problem: '昵称不能为空' };
+  const name = trimName(v);
+  if (!fitsCharacters(name, MAX_NICKNAME)) return tooLong;
+  if (fault === 'forbidden') return { problem: '昵称含有不允许的字符' };
+  return { name };
 }
 
 /**
@@ -69,6 +100,15 @@ export function nickNameProblem(v: unknown): string | null {
 export function cleanNickName(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const bounded = v.slice(0, MAX_NICKNAME * UNITS_PER_CHARACTER).replace(LONE_SURROGATE, '').replace(FORBIDDEN_IN_NAME_ALL, '');
-  const cleaned = cutCharacters(bounded.trim(), MAX_NICKNAME).trim();
-  return cleaned === '' ? null : cleaned;
+  const cleaned = trimName(cutCharacters(trimName(bounded), MAX_NICKNAME));
+  return isBlankText(cleaned) ? null : cleaned;
 }
+
+/**
+ * What one scene or light description may take as it travels in an answer (its JSON text, in bytes): the
+ * templates' own take a few dozen, and every hall record in a list carries both.
+ */
+export const MAX_DESCRIPTION_BYTES = 16 * 1024;
+
+export const fitsDescription = (text: string): boolean =>
+  text.length <= MAX_DESCRIPTION_BYTES && Buffer.byteLength(JSON.stringify(text)) <= MAX_DESCRIPTION_BYTES;

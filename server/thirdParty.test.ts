@@ -13,7 +13,7 @@ const userIdOf = async (token: string) =>
 
 const BOB = 103;
 const BOB_WECHAT = 'seed-wechat-openid-bob';
-const signIn = (qqOpenid: string, proof: Record<string, string> = {}) => post('front/thirdparty/loginByQQ', { nickName: 'x', qqOpenid, industryId: 'public', ...proof });
+const signIn = (qqOpenid: string, proof: Record<string, string> = {}, nickName = 'x') => post('front/thirdparty/loginByQQ', { nickName, qqOpenid, industryId: 'public', ...proof });
 
 function members(dataDir: string): number {
   const db = new Database(join(dataDir, 'vexhall.db'), { readonly: true });
@@ -51,6 +51,28 @@ describe('an openid signs in only with its app\'s proof', () => {
     // The victim's later QQ sign-in is still theirs: a new member, not alice.
     const victim = await signIn('victims-qq-openid', await t.proof('qq', 'victims-qq-openid'));
     expect(await userIdOf(victim.token)).not.toBe(102);
+  });
+});
+
+describe('the name another app gives', () => {
+  // The member cannot change it here: what the name rule refuses is taken out, and nothing left is no name.
+  it.each([
+    ['controls, reordering marks and a broken character', '\u0000Q\u202EQ\uDC00\u0085', 'QQ'],
+    ['invisible marks at its ends', '\u200B演示用户\u200B', '演示用户'],
+    ['nothing but marks that show nothing', '\u3164\u2800\u200B\uFEFF', null],
+    ['more than 30 characters', '😀'.repeat(40), '😀'.repeat(30)],
+  ])('is stored without %s, on a sign-in and on a binding', async (_label, nickName, kept) => {
+    const openid = `named-qq-${Math.random().toString(16).slice(2)}`;
+    const { token } = await signIn(openid, { ...(await t.proof('qq', openid)) }, nickName);
+    const info = (await t.app.inject({ method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).json();
+    expect(info.user.nickName).toBe(kept ?? '用户');
+
+    const alice = bearer(await t.tokenFor('alice'));
+    await post('front/thirdparty/removeQQ', { userId: 102 }, alice);
+    const linked = `linked-qq-${Math.random().toString(16).slice(2)}`;
+    expect((await post('front/thirdparty/addQQ', { userId: 102, qqName: nickName, qqOpenid: linked, ...(await t.proof('qq', linked)) }, alice)).code).toBe(200);
+    const record = (await t.app.inject({ method: 'GET', url: '/prod-api/front/thirdparty/getThirdparty/102', headers: alice })).json();
+    expect(record.data.qqName).toBe(kept ?? '');
   });
 });
 

@@ -46,5 +46,5 @@ export async function startBackend(root) {
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url, testCall, stop };
+  return { url, pid: child.pid, testCall, stop };
 }

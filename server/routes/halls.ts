@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, likeContains, ok, optionalUser, queryInt, queryText, refuse, requireUser } from '../http';
+import { fitsDescription } from '../text';
 
 export interface HallRow {
   prjid: number;
@@ -37,6 +38,12 @@ export interface HallRow {
 export const HALL_FROM = 'FROM tbl_project p JOIN sys_user u ON u.user_id = p.user_id AND u.del_flag = 0';
 export const HALL_SELECT = `SELECT p.*, u.nick_name AS author_nick ${HALL_FROM}`;
 
+/**
+ * A scene or light description as answers carry it. One stored before descriptions were bounded, above
+ * the bound, is left out: every list would carry it to every visitor.
+ */
+const description = (text: string | null): string | null => (text !== null && fitsDescription(text) ? text : null);
+
 /** A hall as the client reads it (HallRecord). */
 export function hallRecord(r: HallRow): Record<string, unknown> {
   let extra: Record<string, unknown> = {};
@@ -71,8 +78,8 @@ export function hallRecord(r: HallRow): Record<string, unknown> {
     backMusicVolume: r.back_music_volume,
     prjmodeljson: r.prjmodeljson,
     prjgroupjson: r.prjgroupjson,
-    prjscenejson: r.prjscenejson,
-    prjlightjson: r.prjlightjson,
+    prjscenejson: description(r.prjscenejson),
+    prjlightjson: description(r.prjlightjson),
     roomwidth: r.roomwidth,
     roomheight: r.roomheight,
     roomlength: r.roomlength,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { fail, isRecord, likeContains, ok, optionalUser, parseId, refuse, requireUser } from '../http';
-import { nickNameProblem } from '../text';
+import { nickNameOf } from '../text';
 import { HALL_SELECT, hallRecord, type HallRow } from './halls';
 
 // More ids than any personal list holds; a longer list is refused rather than run.
@@ -59,9 +59,8 @@ function mayView(r: HallRow, viewer: number | null): boolean {
 }
 
 function validNickName(v: unknown): string {
-  const problem = nickNameProblem(v);
-  if (problem) refuse(500, problem);
-  return v as string;
+  const checked = nickNameOf(v);
+  return 'name' in checked ? checked.name : refuse(500, checked.problem);
 }
 
 export function registerPersonalRoutes(api: FastifyInstance, db: Db): void {

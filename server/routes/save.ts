@@ -5,17 +5,21 @@ import { dirname, join } from 'node:path';
 import { localDateTime } from '../clock';
 import type { Db } from '../db';
 import { fail, isRecord, ok, parseId, queryInt, refuse, requireUser } from '../http';
-import { fitsCodePoints, isBlankText } from '../text';
+import { nestsWithin } from '../json';
+import { fitsCodePoints, fitsDescription, nameFault, trimName } from '../text';
 
-// A hall's model and group lists arrive as JSON texts; thirty holders with their copies stay far below this.
-const SAVE_BODY_LIMIT = 16 * 1024 * 1024;
 const MAX_NAME = 100;
 const MAX_KEYWORDS = 500;
 const MAX_CATEGORY_NAME = 30;
 const MAX_THEME = 100;
-// A hall's model and group lists, and its scene and light descriptions, each far above what thirty holders need.
-const MAX_LIST_TEXT = 4 * 1024 * 1024;
-const MAX_DESCRIPTION_TEXT = 1024 * 1024;
+const MAX_COVER_PATH = 255;
+// A hall's model and group lists, in code units: the largest seeded hall (30 holders, all filled, every
+// text wall written) takes 97 K for its model and 7 K for its groups.
+const MAX_LIST_TEXT = 1024 * 1024;
+// The two lists travel as JSON strings, a code unit in at most 3 bytes (a character of the BMP; a quote or
+// a backslash is escaped in 2, and the lists' own text, made by a JSON encoder, holds no raw control). The
+// rest of the record (name, keywords, theme, scene and light, numbers, params) stays under 64 KB.
+const SAVE_BODY_LIMIT = 2 * 3 * MAX_LIST_TEXT + 64 * 1024;
 const MODEL_FOLDER = '/profile/upload/model/';
 const SAVE_KEY = /^[A-Za-z0-9-]{8,64}$/;
 // A stored file's path as this back-end hands them out; nothing that climbs out of the folder.
@@ -41,13 +45,14 @@ const optionalNumber = (v: unknown): number | null => (typeof v === 'number' && 
 /** Scene and light descriptions are carried as the client holds them: text, or JSON of anything else. */
 const carried = (v: unknown, name: string): string | null => {
   const s = v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v);
-  if (s !== null && s.length > MAX_DESCRIPTION_TEXT) refuse(500, `参数 ${name} 过长`);
+  if (s !== null && !fitsDescription(s)) refuse(500, `参数 ${name} 过长`);
   return s;
 };
 
-/** A list sent as its JSON text, parsed (after its length is checked) and ready to be written. */
+/** A list sent as its JSON text, parsed (after its length and depth are checked) and ready to be written. */
 function listText(v: unknown, name: string): string {
   if (typeof v === 'string' && v.length > MAX_LIST_TEXT) refuse(500, `参数 ${name} 过长`);
+  if (typeof v === 'string' && !nestsWithin(v)) refuse(500, `参数 ${name} 嵌套过深`);
   let list: unknown;
   try {
     list = typeof v === 'string' ? JSON.parse(v) : undefined;
@@ -93,7 +98,7 @@ export function sweepModelFiles(db: Db, filesRoot: string): void {
 
 function coverPath(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null;
-  if (typeof v !== 'string' || !SERVER_PATH.test(v) || v.split('/').includes('..')) refuse(500, '封面图路径不合法');
+  if (typeof v !== 'string' || v.length > MAX_COVER_PATH || !SERVER_PATH.test(v) || v.split('/').includes('..')) refuse(500, '封面图路径不合法');
   return v as string;
 }
 
@@ -147,8 +152,11 @@ function ownCategory(db: Db, userId: number, v: unknown): number {
 
 /** The columns a save writes, from the record sent; the owner and the ids come from elsewhere. Writes the list files last. */
 function hallColumns(db: Db, filesRoot: string, body: Body) {
-  const prjname = text(body.prjname, 'prjname', MAX_NAME);
-  if (isBlankText(prjname)) refuse(500, '展馆名称不能为空');
+  const typedName = text(body.prjname, 'prjname', MAX_NAME);
+  const nameProblem = nameFault(typedName);
+  if (nameProblem === 'blank') refuse(500, '展馆名称不能为空');
+  if (nameProblem === 'forbidden') refuse(500, '展馆名称含有不允许的字符');
+  const prjname = trimName(typedName);
   const exhtempid = body.exhtempid === undefined || body.exhtempid === null || body.exhtempid === '' ? null : parseId(body.exhtempid, 'exhtempid');
   if (exhtempid !== null && !db.prepare('SELECT 1 FROM tbl_exhibittemp WHERE exhtempid = ?').get(exhtempid)) refuse(500, '模板不存在');
   const isPublic = body.isPublic === 0 || body.isPublic === '0' ? 0 : 1;
@@ -226,8 +234,11 @@ export function registerSaveRoutes(api: FastifyInstance, db: Db, filesRoot: stri
   api.post('/front/vexhall/tblcustomcategory', async (req) => {
     const userId = requireUser(db, req);
     const body = isRecord(req.body) ? req.body : refuse(500, '请求参数不完整');
-    const name = text((body as Body).objCategoryName, 'objCategoryName', MAX_CATEGORY_NAME);
-    if (name.trim() === '') return fail(500, '分组名称不能为空');
+    const typedName = text((body as Body).objCategoryName, 'objCategoryName', MAX_CATEGORY_NAME);
+    const nameProblem = nameFault(typedName);
+    if (nameProblem === 'blank') return fail(500, '分组名称不能为空');
+    if (nameProblem === 'forbidden') return fail(500, '分组名称含有不允许的字符');
+    const name = trimName(typedName);
     const objType = parseId((body as Body).objType ?? 1, 'objType');
     const orderId = parseId((body as Body).orderId ?? 1, 'orderId');
     const info = db.prepare('INSERT INTO tbl_customcategory (obj_category_name, obj_type, order_id, user_id, create_time) VALUES (?, ?, ?, ?, ?)')

@@ -17,13 +17,19 @@ interface Kind {
   ext: string;
   maxBytes: number;
   contentType: string;
+  /** How far the check reads, step by step: the next step only when the bytes read so far do not pass. */
+  headSteps: number[];
   /** Whether the file's first bytes (all of them when it is short) are a sound file of this kind. */
   matches: (head: Buffer, size: number) => boolean;
 }
 
-// Deep enough for the metadata a camera writes before a picture's dimensions.
-const PICTURE_HEAD_BYTES = 4 * MB;
-const VIDEO_HEAD_BYTES = 64 * 1024;
+// A picture's dimensions come within its first KB, unless a camera wrote metadata first: then they may
+// lie megabytes in. Reading that deep for every picture cost a zeroed 4 MB buffer per upload.
+const PICTURE_HEAD_STEPS = [64 * 1024, 512 * 1024, 4 * MB];
+// An "ftyp" box of at most 4096 bytes and the next box's header.
+const VIDEO_HEAD_STEPS = [4096 + 8];
+// The boundary as the multipart standard bounds it; the reader refuses longer ones with an error of its own.
+const MAX_BOUNDARY = 70;
 
 /** A picture only when its dimensions can be read from its header, and it is of the kind named. */
 const picture = (type: string) => (head: Buffer): boolean => {
@@ -57,9 +63,9 @@ export function validFtyp(head: Buffer, fileSize: number): boolean {
   return nextFits && isBoxType(head.subarray(size + 4, size + 8));
 }
 
-const JPEG: Kind = { ext: 'jpg', maxBytes: 20 * MB, contentType: 'image/jpeg', matches: picture('jpg') };
-const PNG: Kind = { ext: 'png', maxBytes: 20 * MB, contentType: 'image/png', matches: picture('png') };
-const MP4: Kind = { ext: 'mp4', maxBytes: 200 * MB, contentType: 'video/mp4', matches: validFtyp };
+const JPEG: Kind = { ext: 'jpg', maxBytes: 20 * MB, contentType: 'image/jpeg', headSteps: PICTURE_HEAD_STEPS, matches: picture('jpg') };
+const PNG: Kind = { ext: 'png', maxBytes: 20 * MB, contentType: 'image/png', headSteps: PICTURE_HEAD_STEPS, matches: picture('png') };
+const MP4: Kind = { ext: 'mp4', maxBytes: 200 * MB, contentType: 'video/mp4', headSteps: VIDEO_HEAD_STEPS, matches: validFtyp };
 
 // The only extensions stored; the stored name carries ours, never the client's.
 const KINDS = new Map<string, Kind>([['jpg', JPEG], ['jpeg', JPEG], ['png', PNG], ['mp4', MP4]]);
@@ -73,17 +79,32 @@ function kindOf(fileName: string): Kind | undefined {
   return m ? KINDS.get(m[1].toLowerCase()) : undefined;
 }
 
-/** The first bytes of a stored file. */
-async function headOf(path: string, bytes: number): Promise<Buffer> {
+/** Whether a stored file's first bytes pass its kind's check, reading no further than the check needs. */
+async function headMatches(path: string, kind: Kind, size: number): Promise<boolean> {
   const file = await open(path, 'r');
   try {
-    const buf = Buffer.alloc(bytes);
-    const { bytesRead } = await file.read(buf, 0, bytes, 0);
-    return buf.subarray(0, bytesRead);
+    for (const step of kind.headSteps) {
+      const bytes = Math.min(step, size);
+      // Only the bytes read are looked at: no need to zero the buffer first.
+      const buf = Buffer.allocUnsafe(bytes);
+      const { bytesRead } = await file.read(buf, 0, bytes, 0);
+      if (kind.matches(buf.subarray(0, bytesRead), size)) return true;
+      if (bytesRead >= size) return false;
+    }
+    return false;
   } finally {
     await file.close();
   }
 }
+
+/** The boundary a multipart content type names, or null. */
+function boundaryOf(contentType: string | undefined): string | null {
+  const m = /;\s*boundary\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2]) : null;
+}
+
+/** An error in reading the body itself: not one of the file system, nor a limit the reader answers on its own. */
+const isBodyFault = (err: unknown): boolean => !(typeof err === 'object' && err !== null && ('syscall' in err || 'statusCode' in err));
 
 /** Counts the bytes going through and stops writing past the cap. */
 class Meter extends Transform {
@@ -109,41 +130,50 @@ export function registerUploadRoutes(api: FastifyInstance, db: Db, filesRoot: st
     scope.post('/common/upload', async (req) => {
       const userId = requireUser(db, req);
       if (!req.isMultipart()) return fail(500, '请以 multipart/form-data 上传文件');
+      const boundary = boundaryOf(req.headers['content-type']);
+      if (!boundary) return fail(500, '上传请求缺少 boundary');
+      if (boundary.length > MAX_BOUNDARY) return fail(500, `上传请求的 boundary 不能超过 ${MAX_BOUNDARY} 个字符`);
 
       let folderPath: string | undefined;
       let stored: { ext: string; kind: Kind; originalName: string; size: number } | null = null;
       let refusal: string | null = null;
       let temp: string | null = null;
       try {
-        for await (const part of req.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'folderPath') folderPath = typeof part.value === 'string' ? part.value : '';
-            continue;
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'field') {
+              if (part.fieldname === 'folderPath') folderPath = typeof part.value === 'string' ? part.value : '';
+              continue;
+            }
+            if (part.fieldname !== 'file' || stored || refusal) {
+              part.file.resume();
+              continue;
+            }
+            const kind = kindOf(part.filename);
+            if (!kind) {
+              refusal = '只能上传 jpg、jpeg、png 或 mp4 文件';
+              part.file.resume();
+              continue;
+            }
+            const dir = join(filesRoot, 'incoming');
+            mkdirSync(dir, { recursive: true });
+            temp = join(dir, randomBytes(16).toString('hex'));
+            const meter = new Meter(kind.maxBytes);
+            await pipeline(part.file, meter, createWriteStream(temp, { flags: 'wx' }));
+            if (part.file.truncated || meter.bytes > kind.maxBytes) {
+              refusal = `文件过大，${kind === MP4 ? '视频' : '图片'}不能超过 ${kind.maxBytes / MB} MB`;
+            } else if (meter.bytes === 0) {
+              refusal = '文件为空';
+            } else if (!(await headMatches(temp, kind, meter.bytes))) {
+              refusal = '文件内容与扩展名不符';
+            } else {
+              stored = { ext: /\.([A-Za-z0-9]+)$/.exec(part.filename)![1], kind, originalName: part.filename.slice(0, 200), size: meter.bytes };
+            }
           }
-          if (part.fieldname !== 'file' || stored || refusal) {
-            part.file.resume();
-            continue;
-          }
-          const kind = kindOf(part.filename);
-          if (!kind) {
-            refusal = '只能上传 jpg、jpeg、png 或 mp4 文件';
-            part.file.resume();
-            continue;
-          }
-          const dir = join(filesRoot, 'incoming');
-          mkdirSync(dir, { recursive: true });
-          temp = join(dir, randomBytes(16).toString('hex'));
-          const meter = new Meter(kind.maxBytes);
-          await pipeline(part.file, meter, createWriteStream(temp, { flags: 'wx' }));
-          if (part.file.truncated || meter.bytes > kind.maxBytes) {
-            refusal = `文件过大，${kind === MP4 ? '视频' : '图片'}不能超过 ${kind.maxBytes / MB} MB`;
-          } else if (meter.bytes === 0) {
-            refusal = '文件为空';
-          } else if (!kind.matches(await headOf(temp, kind === MP4 ? VIDEO_HEAD_BYTES : PICTURE_HEAD_BYTES), meter.bytes)) {
-            refusal = '文件内容与扩展名不符';
-          } else {
-            stored = { ext: /\.([A-Za-z0-9]+)$/.exec(part.filename)![1], kind, originalName: part.filename.slice(0, 200), size: meter.bytes };
-          }
+        } catch (err) {
+          // A body cut before its closing boundary, or one the reader cannot follow.
+          if (!isBodyFault(err)) throw err;
+          return fail(500, '上传内容不完整');
         }
 
         if (refusal) return fail(500, refusal);

@@ -43,6 +43,8 @@ it.each([
   ['marks and spaces', ' \u200f \u202e\u2066\ufeff', true],
   ['a letter among marks', '\u200ea\u200f', false],
   ['an emoji joined by ZWJ', '👨‍👩‍👧', false],
+  ['fillers, blank braille, joiners, selectors and a soft hyphen', '\u3164\u2800\u115F\u00AD\u034F\uFE0F\u180E\u200B\u200D\u2060\uFEFF\u3000', true],
+  ['a name between zero-width spaces', '\u200B演示用户\u200B', false],
 ])('isBlankText: %s', (_label, text, blank) => {
   expect(isBlankText(text)).toBe(blank);
 });

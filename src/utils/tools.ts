@@ -1,3 +1,5 @@
+export { isBlankText } from './blankText';
+
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 
 /** Seconds to a clock text: "00:05", "01:30", "1:01:01" (hours unpadded, shown only when present). */
@@ -44,12 +46,6 @@ export function clampCharacters(text: string, max: number): string {
   // The cut by code units may have gone through the last character.
   return bounded === text ? out : withoutOpenBidi(out.slice(0, out.length - last.length));
 }
-
-// Marks that take no room on screen: zero-width spaces and joiners, direction marks, bidi controls, word joiners, BOM.
-const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
-
-/** Whether the text shows nothing but blanks: invisible marks count as blank where spaces do. */
-export const isBlankText = (text: string): boolean => text.replace(INVISIBLE, '').trim() === '';
 
 /** Drops the bidi embeddings, overrides and isolates that the text opens and never closes. */
 function withoutOpenBidi(text: string): string {
