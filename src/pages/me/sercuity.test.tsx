@@ -203,3 +203,57 @@ describe('QQ linking', () => {
     expect(be.of('POST front/thirdparty/addQQ')).toEqual([]);
   });
 });
+
+describe('a link row takes one tap\'s work at a time', () => {
+  const questions = () => screen.queryAllByRole('alertdialog').length;
+  // Also while a question covers the page: a tap that came before it opened.
+  const tapRow = (title: string) => fireEvent.click(screen.getByRole('button', { name: new RegExp('^' + title), hidden: true }));
+  const cancel = () => fireEvent.click(screen.getByRole('button', { name: '取消' }));
+  it.each([
+    {
+      what: 'QQ linking: no second login until QQ has answered the first',
+      record: unbound,
+      title: 'QQ',
+      shown: 'QQ\u00a0\u00a0未绑定',
+      started: () => qq.logins.length,
+      end: () => answerQq({ ret: -1 }),
+      // Logins are counted, not closed: the next tap makes the second.
+      afterEnd: 1,
+    },
+    {
+      what: 'QQ unlinking: no second question while the first is open',
+      record: { ...unbound, qqName: 'Q', qqOpenid: '******' },
+      title: 'QQ',
+      shown: 'QQQ\u00a0\u00a0解绑',
+      started: questions,
+      end: cancel,
+      afterEnd: 0,
+    },
+    {
+      what: 'WeChat unlinking: no second question while the first is open',
+      record: { ...unbound, wechatName: 'W', wechatOpenid: '******' },
+      title: '微信',
+      shown: '微信W\u00a0\u00a0解绑',
+      started: questions,
+      end: cancel,
+      afterEnd: 0,
+    },
+  ])('$what', async ({ record, title, shown, started, end, afterEnd }) => {
+    await signIn();
+    fakeBackend(server, { [RECORD]: { code: 200, data: record } });
+    await open();
+    await waitFor(() => expect(rowText(title)).toBe(shown));
+    tapRow(title);
+    tapRow(title);
+    await waitFor(() => expect(started()).toBe(1));
+    tapRow(title);
+    // Shows that the later taps start nothing in this stretch.
+    await quietStretch(20);
+    expect(started()).toBe(1);
+    await end();
+    await waitFor(() => expect(started()).toBe(afterEnd));
+    // Once the work has ended, the row takes a tap again.
+    tapRow(title);
+    await waitFor(() => expect(started()).toBe(afterEnd + 1));
+  });
+});
