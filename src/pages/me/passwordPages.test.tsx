@@ -73,7 +73,7 @@ describe('ForgetPsw', () => {
   });
 
   it('checks nothing while a field is empty, and keeps step 1 on a wrong code', async () => {
-    const be = fakeBackend(server, { ...CODE_SENT, 'POST vexhall/tblwebuser/matchCode': [{ code: 500, msg: 'x' }, 'down'] });
+    const be = fakeBackend(server, { ...CODE_SENT, 'POST vexhall/tblwebuser/matchCode': [{ code: 500, msg: '验证码错误' }, 'down'] });
     await open(<ForgetPsw />, '找回密码');
     type('请输入验证码', '123456');
     tap('确定');
