@@ -97,6 +97,7 @@ describe('the code request and its countdown', () => {
 
   it.each([
     ['a refusal shows its "msg"', { code: 500, msg: '手机号格式不正确' }, '手机号格式不正确'],
+    ['a refusal without "msg" shows the failure', { code: 500 }, '获取短信验证码失败！'],
     ['no answer shows the failure', null, '获取短信验证码失败！'],
     ['an answer that is no JSON object shows nothing', '<html>', null],
     ['a success that names no code shows the failure', { code: 200, uuid: { toString: null } }, '获取短信验证码失败！'],

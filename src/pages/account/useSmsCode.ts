@@ -94,7 +94,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
         return;
       }
       if (answer.code !== 200) {
-        showToast(answer.msg);
+        showToast(answer.msg || (opts.current.noAnswerText ?? '获取短信验证码失败！'));
         return;
       }
       // A code the answer does not name cannot be checked; counting down for it would only hold the next request back.

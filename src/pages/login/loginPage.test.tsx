@@ -195,6 +195,7 @@ describe('the sign-in requests', () => {
     ['no answer', () => new HttpResponse(null, { status: 502 }), '服务器访问失败！'],
     ['an answer that is no JSON', () => new HttpResponse('<html>'), '服务器访问失败！'],
     ['a refusal', () => HttpResponse.json({ code: 500, msg: '用户不存在/密码错误' }), '用户不存在/密码错误'],
+    ['a refusal without "msg"', () => HttpResponse.json({ code: 500 }), '服务器访问失败！'],
   ])('%s: its toast, the busy dialog closed, the page as it was', async (_label, answer, toast) => {
     server.use(http.post(BASE + '/login', answer));
     await openLogin();

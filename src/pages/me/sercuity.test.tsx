@@ -110,6 +110,7 @@ describe('Sercuity signed in', () => {
     ['a success reloads the record', { code: 200 }, null],
     ['a refusal shows its "msg"', { code: 500, msg: '未绑定微信' }, '未绑定微信'],
     ['no answer', 'down', '服务器访问失败！'],
+    ['a refusal without "msg"', { code: 500 }, '服务器访问失败！'],
   ] as const)('WeChat unlink: %s', async (_label, answer, text) => {
     await signIn();
     const record = { ...unbound, wechatName: 'W', wechatOpenid: '******', extra: { k: 1 } };
@@ -179,6 +180,7 @@ describe('QQ linking', () => {
   it.each([
     ['a refusal shows its "msg"', { code: 500, msg: '该QQ已绑定其他账号' }, '该QQ已绑定其他账号'],
     ['no answer', 'down', '服务器访问失败！'],
+    ['a refusal without "msg"', { code: 500 }, '服务器访问失败！'],
   ] as const)('%s and closes the busy dialog', async (_label, answer, text) => {
     await signIn();
     fakeBackend(server, { [RECORD]: { code: 200, data: unbound }, 'POST front/thirdparty/addQQ': answer });

@@ -88,7 +88,7 @@ export function Sercuity() {
         void _getThirdpartyList();
         return;
       }
-      if (reply.msg) showToast(reply.msg);
+      showToast(reply.msg || '服务器访问失败！');
       busy.close();
     },
     [alive, nav, _getThirdpartyList],
@@ -131,7 +131,7 @@ export function Sercuity() {
       return;
     }
     if (reply.code === 200) void _getThirdpartyList();
-    else if (reply.msg) showToast(reply.msg);
+    else showToast(reply.msg || '服务器访问失败！');
   };
 
   const weixinParty = async () => {
