@@ -136,3 +136,82 @@ test('switching to a remembered account, or signing in to another, shows that me
   await openMe(page);
   await expectDemo(page);
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The middle of where two boxes overlap: a finger there presses both. */
+function overlap(a: Box, b: Box): { x: number; y: number } {
+  const left = Math.max(a.x, b.x);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const top = Math.max(a.y, b.y);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  expect(right - left).toBeGreaterThan(4);
+  expect(bottom - top).toBeGreaterThan(4);
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
+const feedback = {
+  name: 'feedback\'s "立即反馈" over the settings\' "退出登录"',
+  below: async (page: Page) => {
+    await openMe(page);
+    await openSettings(page);
+    return page.getByRole('button', { name: '退出登录' });
+  },
+  open: async (page: Page) => {
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByRole('textbox', { name: '反馈内容' }).fill('很好用');
+    return page.getByRole('button', { name: '立即反馈' });
+  },
+  opened: (page: Page) => page.getByRole('alertdialog', { name: '退出登录' }),
+};
+
+const nickname = {
+  name: 'the nickname\'s "保存" over the personal page\'s "设置"',
+  below: async (page: Page) => {
+    await openMe(page);
+    return page.getByRole('button', { name: '设置' });
+  },
+  open: async (page: Page) => {
+    await page.getByRole('button', { name: '修改昵称' }).click();
+    await page.getByRole('textbox', { name: '昵称' }).fill('新昵称');
+    return page.getByRole('button', { name: '保存' });
+  },
+  opened: (page: Page) => heading(page, '设置'),
+};
+
+const closingPages = [
+  { ...feedback, gap: 60 },
+  { ...feedback, gap: 400 },
+  { ...nickname, gap: 200 },
+];
+
+for (const c of closingPages) {
+  test(`a second tap on a button that closed its page lands on nothing beneath: ${c.name}, ${c.gap} ms apart`, async ({ page, backend }) => {
+    await signInOnDevice(page, backend);
+    await openHome(page, backend);
+    const target = await c.below(page);
+    const beneath = (await target.boundingBox())!;
+    const button = await c.open(page);
+    await expect(page.locator('.nav-layer[data-entering]')).toHaveCount(0);
+    const at = overlap((await button.boundingBox())!, beneath);
+    const layers = await page.locator('.nav-layer').count();
+
+    // The page's clock stands still between the taps, so that a loaded machine cannot stretch the gap.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page.locator('.nav-layer')).toHaveCount(layers - 1);
+    await page.clock.runFor(c.gap);
+    await page.touchscreen.tap(at.x, at.y);
+    // Shows that the second tap opens nothing on the page uncovered.
+    await page.waitForTimeout(300);
+    await expect(page.locator('.nav-layer')).toHaveCount(layers - 1);
+    await expect(c.opened(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('after-double-tap.png') });
+
+    // A moment later the page takes taps as ever.
+    await page.clock.resume();
+    await target.click();
+    await expect(c.opened(page)).toBeVisible();
+  });
+}

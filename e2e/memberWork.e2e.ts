@@ -390,6 +390,7 @@ test('at 390 × 844 the text walls, the music list and the volume slider take th
   await page.screenshot({ path: test.info().outputPath('music-panel.png') });
   const list = (await panel.locator('.music-panel-list').boundingBox())!;
   const slider = (await panel.getByRole('slider', { name: '音量' }).boundingBox())!;
+  expect((await panel.boundingBox())!.height).toBeCloseTo(844 / 2, 0);
   expect(list.height).toBeCloseTo(844 / 2 - 93, 0);
   expect(slider.width).toBeCloseTo(390 - 80, 0);
   test.info().annotations.push({ type: 'sizes', description: `walls ${walls}, music list ${list.height}, slider ${slider.width}` });

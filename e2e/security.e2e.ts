@@ -199,6 +199,35 @@ test('QQ: link through the QQ app with the exact body, then unlink; WeChat unlin
   await expect(row(page, '微信')).toHaveText('微信\u00a0\u00a0未绑定');
 });
 
+test('two quick taps on the QQ row ask QQ once and link once', async ({ page, backend }) => {
+  await signInOnDevice(page, backend, 'bob');
+  await openSecurity(page, backend);
+  await expect(row(page, 'QQ')).toContainText('未绑定');
+  await page.evaluate(() => (window.devHost!.qqInstalled as (on: boolean) => void)(true));
+  const logins = () => page.evaluate(() => (window.devHost!.qqLogins as () => { tag: string }[])());
+  const linking: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/front/thirdparty/addQQ')) linking.push(r.url());
+  });
+  await row(page, 'QQ').click();
+  await row(page, 'QQ').click();
+  await expect.poll(logins).toHaveLength(1);
+  // Shows that the second tap asks QQ nothing in this stretch.
+  await page.waitForTimeout(300);
+  expect(await logins()).toHaveLength(1);
+
+  const [{ tag }] = await logins();
+  await page.evaluate((t) => {
+    (window.devHost!.qqLoginAnswer as (a: unknown) => void)({ ret: 0, openid: 'e2e-qq-openid-2468', accessToken: 'AT', expiresIn: 3600, createAt: Date.now(), tag: t });
+  }, tag);
+  await expect(row(page, 'QQ')).toContainText('QQ用户2468\u00a0\u00a0解绑');
+  expect(linking).toHaveLength(1);
+  await expect(toast(page, '该QQ已绑定本账号')).toHaveCount(0);
+  // Its work done, the row takes the next tap: the question to unlink.
+  await row(page, 'QQ').click();
+  await expect(page.getByRole('alertdialog', { name: '解绑' })).toContainText('确定要解除QQ绑定吗？');
+});
+
 test('QQ sign-in with a token the stand-in issues; a member QQ made keeps its only way in', async ({ page, backend }) => {
   await openSecurity(page, backend);
   await row(page, '绑定手机号').click();

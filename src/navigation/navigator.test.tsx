@@ -210,6 +210,53 @@ describe('covered pages', () => {
   });
 });
 
+describe('a page uncovered by a closing page', () => {
+  const uncovered = () => [...document.querySelectorAll('.nav-layer[data-uncovered]')].map((l) => l.textContent);
+
+  it.each<{ what: string; dialog?: boolean; run: () => void; held: string[] }>([
+    { what: "the top page's own pop", run: () => handles.C.pop(), held: ['B'] },
+    { what: 'the back action', run: () => backKey.press(), held: ['B'] },
+    { what: 'popUntil over two pages', run: () => navigator.popUntil((r) => r.name === 'A'), held: ['A'] },
+    {
+      what: 'a dialog answered, then the page under it closing',
+      dialog: true,
+      run: () => {
+        navigator.pop();
+        handles.C.pop();
+      },
+      held: ['B'],
+    },
+    { what: "a dialog's closing", dialog: true, run: () => navigator.pop(), held: [] },
+    { what: 'a page closing under a dialog', dialog: true, run: () => handles.C.pop(), held: [] },
+  ])('takes no taps for a moment after $what', ({ dialog, run, held }) => {
+    render(<Navigator initialRoute={page('A')} />);
+    act(() => {
+      void navigator.push(page('B'));
+      void navigator.push(page('C'));
+    });
+    if (dialog)
+      act(() => {
+        void navigator.showDialog(<P n="D" />);
+      });
+    act(run);
+    expect(uncovered()).toEqual(held);
+  });
+
+  it('takes taps again by itself, also when routes came and went meanwhile', async () => {
+    render(<Navigator initialRoute={page('A')} />);
+    act(() => {
+      void navigator.push(page('B'));
+    });
+    act(() => navigator.pop());
+    expect(uncovered()).toEqual(['A']);
+    act(() => {
+      void navigator.showDialog(<P n="D" />);
+    });
+    act(() => navigator.pop());
+    await waitFor(() => expect(uncovered()).toEqual([]), { timeout: 2000 });
+  });
+});
+
 describe('dialog barrier', () => {
   it.each([
     { dismissible: true, left: ['A'] },

@@ -99,6 +99,41 @@ function useArrival(entering: boolean, onArrived: () => void): (el: HTMLDivEleme
   return ref;
 }
 
+// A double tap's second tap comes up to about 400 ms after the first.
+const UNCOVER_HOLD_MS = 450;
+
+/**
+ * The route a closing page has just uncovered, while it takes no taps: the finger that closed the
+ * page (a button's second tap, a double tap on its back arrow) would land on whatever lay beneath
+ * it. A dialog's closing holds nothing: its answer was given with the page below in sight.
+ */
+function useUncovered(routes: readonly RouteEntry[]): number | null {
+  const [held, setHeld] = useState<number | null>(null);
+  const before = useRef(routes);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(() => {
+    const prev = before.current;
+    before.current = routes;
+    const top = routes.at(-1);
+    if (!top) return;
+    const at = prev.findIndex((r) => r.id === top.id);
+    if (at < 0 || !prev.slice(at + 1).some((r) => r.kind === 'page')) return;
+    if (timer.current !== null) clearTimeout(timer.current);
+    setHeld(top.id);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setHeld(null);
+    }, UNCOVER_HOLD_MS);
+  }, [routes]);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return held;
+}
+
 /**
  * The stack itself never scrolls. A page sliding in overflows it for a moment, and a field focused
  * then would scroll the stack sideways, skipping the slide and pushing the page below off screen.
@@ -114,12 +149,14 @@ const RouteLayer = memo(function RouteLayer({
   onArrived,
   covered,
   current,
+  uncovered,
 }: {
   entry: RouteEntry;
   entering: boolean;
   onArrived: (id: number) => void;
   covered: boolean;
   current: boolean;
+  uncovered: boolean;
 }) {
   const dismiss = entry.barrierDismissible;
   const handle = entry.handle;
@@ -139,6 +176,7 @@ const RouteLayer = memo(function RouteLayer({
       data-route-id={entry.id}
       data-entering={entering ? '' : undefined}
       data-covered={covered ? '' : undefined}
+      data-uncovered={uncovered ? '' : undefined}
       data-enter={entry.animate ? '' : undefined}
       inert={!current}
       aria-hidden={current ? undefined : true}
@@ -201,6 +239,7 @@ export function Navigator(props: NavigatorProps) {
     });
   }, []);
   const entering = routes.map((r) => r.kind === 'page' && r.animate && !arrived.has(r.id));
+  const uncovered = useUncovered(routes);
 
   let pageAbove = false;
   const covered = new Array<boolean>(routes.length);
@@ -219,6 +258,7 @@ export function Navigator(props: NavigatorProps) {
           onArrived={onArrived}
           covered={covered[i]}
           current={i === routes.length - 1}
+          uncovered={r.id === uncovered}
         />
       ))}
     </div>

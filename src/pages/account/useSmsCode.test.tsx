@@ -97,6 +97,7 @@ describe('the code request and its countdown', () => {
 
   it.each([
     ['a refusal shows its "msg"', { code: 500, msg: '手机号格式不正确' }, '手机号格式不正确'],
+    ['a refusal without "msg" shows the failure', { code: 500 }, '获取短信验证码失败！'],
     ['no answer shows the failure', null, '获取短信验证码失败！'],
     ['an answer that is no JSON object shows nothing', '<html>', null],
     ['a success that names no code shows the failure', { code: 200, uuid: { toString: null } }, '获取短信验证码失败！'],
@@ -158,7 +159,9 @@ describe('the code request and its countdown', () => {
 describe('the code check', () => {
   it.each([
     ['a match', { code: 200 }, true, null],
-    ['a mismatch', { code: 500, msg: 'x' }, false, '验证码错误！'],
+    ['a mismatch', { code: 500, msg: '验证码错误' }, false, '验证码错误！'],
+    ['a mismatch without "msg"', { code: 500 }, false, '验证码错误！'],
+    ['a refusal for too many tries, in its own words', { code: 500, msg: '验证码错误次数过多，请重新获取' }, false, '验证码错误次数过多，请重新获取'],
     ['no answer', null, false, '访问服务器失败！'],
     // A broken server is not a wrong code.
     ['an answer that is no JSON object', '<html><body>维护中</body></html>', false, '访问服务器失败！'],

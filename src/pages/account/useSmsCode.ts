@@ -3,6 +3,9 @@ import { useAlive } from '../../navigation';
 import { getSmsCode, matchCode, type SmsType } from '../../service/api/sms';
 import { showToast } from '../common/dialogMsg';
 
+/** The back-end's words for a code that does not match, which the page tells in its own. */
+const WRONG_CODE_MSG = '验证码错误';
+
 /** Seconds before a code can be asked for again. */
 export const SMS_COUNTDOWN_SECONDS = 60;
 
@@ -12,7 +15,7 @@ export interface SmsCodeOptions {
   onNoNumber: () => void;
   /** Toast of a request that got no answer. */
   noAnswerText?: string;
-  /** Toast of a check whose code does not match. */
+  /** Toast of a check whose code does not match; any other refusal shows the back-end's reason. */
   mismatchText?: string;
 }
 
@@ -91,7 +94,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
         return;
       }
       if (answer.code !== 200) {
-        showToast(answer.msg);
+        showToast(answer.msg || (opts.current.noAnswerText ?? '获取短信验证码失败！'));
         return;
       }
       // A code the answer does not name cannot be checked; counting down for it would only hold the next request back.
@@ -109,13 +112,16 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   );
 
   const check = useCallback(async (phone: string, code: string, deletecode: 0 | 1) => {
-    const matched = await matchCode({ phonenumber: phone, uuid: uuidRef.current, code, deletecode });
-    if (matched === null) {
+    const answer = await matchCode({ phonenumber: phone, uuid: uuidRef.current, code, deletecode });
+    if (answer === null) {
       showToast('访问服务器失败！');
       return false;
     }
-    if (!matched) showToast(opts.current.mismatchText ?? '验证码错误！');
-    return matched;
+    if (answer.matched) return true;
+    // Too many tries or an expired code is no wrong code: the member must ask for a new one.
+    const wrongCode = answer.msg === '' || answer.msg === WRONG_CODE_MSG;
+    showToast(wrongCode ? (opts.current.mismatchText ?? '验证码错误！') : answer.msg);
+    return false;
   }, []);
 
   return { uuid, countdown, label: smsButtonLabel(uuid, countdown), request, check };

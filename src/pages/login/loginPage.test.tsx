@@ -16,6 +16,7 @@ import { resetToastsForTesting } from '../common/dialogMsg';
 import { HomePage } from '../homePage';
 import { WelcomePage } from '../lazyPages';
 import { LoginPage, type LoginPageProps } from './loginPage';
+import { quietStretch } from '../../test/quiet';
 
 const server = setupMsw();
 let prefs: MemoryPreferences;
@@ -86,15 +87,19 @@ beforeEach(() => {
   resetToastsForTesting();
 });
 
-it('asks the system to show both bars at each drawing', async () => {
+it('asks the system to show both bars once the page shows, and not again as the member types or switches', async () => {
   const bars = new FakeSystemBars();
   setSystemBarsForTesting(bars);
   try {
     await openLogin();
-    const first = bars.styled;
-    expect(first).toBeGreaterThan(0);
+    expect(bars.styled).toBe(1);
     type(field('请输入手机号'), '1');
-    expect(bars.styled).toBeGreaterThan(first);
+    type(field('请输入验证码'), '2');
+    fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+    type(field('请输入手机号或账号'), 'a');
+    // Shows that no later drawing asks in this stretch.
+    await quietStretch(20);
+    expect(bars.styled).toBe(1);
   } finally {
     setSystemBarsForTesting(null);
   }
@@ -190,6 +195,7 @@ describe('the sign-in requests', () => {
     ['no answer', () => new HttpResponse(null, { status: 502 }), '服务器访问失败！'],
     ['an answer that is no JSON', () => new HttpResponse('<html>'), '服务器访问失败！'],
     ['a refusal', () => HttpResponse.json({ code: 500, msg: '用户不存在/密码错误' }), '用户不存在/密码错误'],
+    ['a refusal without "msg"', () => HttpResponse.json({ code: 500 }), '服务器访问失败！'],
   ])('%s: its toast, the busy dialog closed, the page as it was', async (_label, answer, toast) => {
     server.use(http.post(BASE + '/login', answer));
     await openLogin();

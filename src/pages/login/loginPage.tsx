@@ -52,10 +52,10 @@ export function LoginPage({ prefill, resetStack = false }: LoginPageProps) {
   });
   useThirdPartySignIn(ctx, agreed);
 
-  // Every drawing shows both system bars again: another page (the photo viewer) may have changed them.
+  // Both system bars shown once the page shows; nothing on the page changes them, so typing asks nothing more.
   useEffect(() => {
     void getSystemBars().applyStyle().catch(() => undefined);
-  });
+  }, []);
 
   // Prefill once from the given record or the most recently signed-in account.
   useEffect(() => {

@@ -30,7 +30,7 @@ export async function signIn(ctx: SignInContext, send: () => Promise<LoginRespon
       return;
     }
     if (answer.code !== 200) {
-      showToast(answer.msg);
+      showToast(answer.msg || '服务器访问失败！');
       return;
     }
     await getinfo(answer.token, { ...ctx, closeBusy });

@@ -79,6 +79,7 @@ describe('LogOff', () => {
   it.each([
     ['a refusal shows its "msg"', { code: 500, msg: '您已提交注销申请，请耐心等待审核' }, '您已提交注销申请，请耐心等待审核'],
     ['no answer', 'down', '访问服务器失败！'],
+    ['a refusal without "msg"', { code: 500 }, '访问服务器失败！'],
   ] as const)('%s and keeps both texts', async (_label, answer, text) => {
     await signIn();
     fakeBackend(server, { [ADD]: answer });

@@ -53,7 +53,7 @@ export function LogOff() {
       if (alive()) nav.pop();
       return;
     }
-    if (answer.msg) showToast(answer.msg);
+    showToast(answer.msg || '访问服务器失败！');
   };
 
   const blurOutside = (e: MouseEvent) => {

@@ -219,6 +219,7 @@ describe('the avatar change', () => {
   it.each([
     ['no answer', () => HttpResponse.error(), '访问服务器失败！'],
     ['a refusal', () => HttpResponse.json({ code: 500, msg: '头像文件无效，请重新上传' }), '头像文件无效，请重新上传'],
+    ['a refusal without "msg"', () => HttpResponse.json({ code: 500 }), '访问服务器失败！'],
   ])('after a profile change with %s keeps the old avatar on the page and on the device', async (_label, answer, text) => {
     signIn();
     uploads(stored200);

@@ -167,7 +167,7 @@ export function MePage() {
     }
     if (env === undefined) return;
     if (env.code !== 200) {
-      showToast(readTextOrNumber(env.msg) ?? 'null');
+      showToast(readTextOrNumber(env.msg) || '访问服务器失败！');
       return;
     }
     showToast('修改头像成功！');

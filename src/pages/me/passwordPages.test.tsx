@@ -73,7 +73,7 @@ describe('ForgetPsw', () => {
   });
 
   it('checks nothing while a field is empty, and keeps step 1 on a wrong code', async () => {
-    const be = fakeBackend(server, { ...CODE_SENT, 'POST vexhall/tblwebuser/matchCode': [{ code: 500, msg: 'x' }, 'down'] });
+    const be = fakeBackend(server, { ...CODE_SENT, 'POST vexhall/tblwebuser/matchCode': [{ code: 500, msg: '验证码错误' }, 'down'] });
     await open(<ForgetPsw />, '找回密码');
     type('请输入验证码', '123456');
     tap('确定');
@@ -238,6 +238,7 @@ describe('UpdatePsw', () => {
     ['a wrong old password', 'o', 'a1', 'a1', { code: 500, msg: '修改密码失败，原密码错误' }, '修改密码失败，原密码错误'],
     ['no answer', 'o', 'a1', 'a1', 'down', '重置密码失败'],
     ['an empty old password, sent as ""', '', 'a1', 'a1', { code: 500, msg: '请输入原密码' }, '请输入原密码'],
+    ['a refusal without "msg"', 'o', 'a1', 'a1', { code: 500 }, '重置密码失败'],
   ] as const)('%s: its toast, and the page stays', async (_label, old, next, repeat, answer, text) => {
     await signIn();
     const be = fakeBackend(server, answer === undefined ? {} : { [PATH]: answer });

@@ -56,7 +56,7 @@ describe('SercuityPhone', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, msg: 'x' }, '校验短信验证码失败！'],
+    ['a refusal', { code: 500, msg: '验证码错误' }, '校验短信验证码失败！'],
     ['no answer', 'down', '访问服务器失败！'],
   ] as const)('%s of the check keeps the page with the code', async (_label, answer, text) => {
     await signIn();

@@ -110,6 +110,7 @@ describe('Sercuity signed in', () => {
     ['a success reloads the record', { code: 200 }, null],
     ['a refusal shows its "msg"', { code: 500, msg: '未绑定微信' }, '未绑定微信'],
     ['no answer', 'down', '服务器访问失败！'],
+    ['a refusal without "msg"', { code: 500 }, '服务器访问失败！'],
   ] as const)('WeChat unlink: %s', async (_label, answer, text) => {
     await signIn();
     const record = { ...unbound, wechatName: 'W', wechatOpenid: '******', extra: { k: 1 } };
@@ -179,6 +180,7 @@ describe('QQ linking', () => {
   it.each([
     ['a refusal shows its "msg"', { code: 500, msg: '该QQ已绑定其他账号' }, '该QQ已绑定其他账号'],
     ['no answer', 'down', '服务器访问失败！'],
+    ['a refusal without "msg"', { code: 500 }, '服务器访问失败！'],
   ] as const)('%s and closes the busy dialog', async (_label, answer, text) => {
     await signIn();
     fakeBackend(server, { [RECORD]: { code: 200, data: unbound }, 'POST front/thirdparty/addQQ': answer });
@@ -201,5 +203,59 @@ describe('QQ linking', () => {
     await waitFor(() => expect(toast()).toBe('获取QQ账号信息失败！'));
     expect(screen.queryByText('正在绑定...')).toBeNull();
     expect(be.of('POST front/thirdparty/addQQ')).toEqual([]);
+  });
+});
+
+describe('a link row takes one tap\'s work at a time', () => {
+  const questions = () => screen.queryAllByRole('alertdialog').length;
+  // Also while a question covers the page: a tap that came before it opened.
+  const tapRow = (title: string) => fireEvent.click(screen.getByRole('button', { name: new RegExp('^' + title), hidden: true }));
+  const cancel = () => fireEvent.click(screen.getByRole('button', { name: '取消' }));
+  it.each([
+    {
+      what: 'QQ linking: no second login until QQ has answered the first',
+      record: unbound,
+      title: 'QQ',
+      shown: 'QQ\u00a0\u00a0未绑定',
+      started: () => qq.logins.length,
+      end: () => answerQq({ ret: -1 }),
+      // Logins are counted, not closed: the next tap makes the second.
+      afterEnd: 1,
+    },
+    {
+      what: 'QQ unlinking: no second question while the first is open',
+      record: { ...unbound, qqName: 'Q', qqOpenid: '******' },
+      title: 'QQ',
+      shown: 'QQQ\u00a0\u00a0解绑',
+      started: questions,
+      end: cancel,
+      afterEnd: 0,
+    },
+    {
+      what: 'WeChat unlinking: no second question while the first is open',
+      record: { ...unbound, wechatName: 'W', wechatOpenid: '******' },
+      title: '微信',
+      shown: '微信W\u00a0\u00a0解绑',
+      started: questions,
+      end: cancel,
+      afterEnd: 0,
+    },
+  ])('$what', async ({ record, title, shown, started, end, afterEnd }) => {
+    await signIn();
+    fakeBackend(server, { [RECORD]: { code: 200, data: record } });
+    await open();
+    await waitFor(() => expect(rowText(title)).toBe(shown));
+    tapRow(title);
+    tapRow(title);
+    await waitFor(() => expect(started()).toBe(1));
+    tapRow(title);
+    // Shows that the later taps start nothing in this stretch.
+    await quietStretch(20);
+    expect(started()).toBe(1);
+    await end();
+    await waitFor(() => expect(started()).toBe(afterEnd));
+    // Once the work has ended, the row takes a tap again.
+    tapRow(title);
+    await waitFor(() => expect(started()).toBe(afterEnd + 1));
   });
 });

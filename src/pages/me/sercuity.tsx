@@ -32,6 +32,9 @@ export function Sercuity() {
   const [record, setRecord] = useState<ThirdpartyRecord | null>(null);
   // Only answers to the logins this page started are its own.
   const ownLogins = useRef(new Set<string>());
+  // One tap's work at a time on each link row: its question, its QQ login until QQ answered, its request.
+  const wxBusy = useRef(false);
+  const qqBusy = useRef(false);
 
   const _getUser = useCallback(async () => {
     const user = await Users.getUserInfo();
@@ -85,7 +88,7 @@ export function Sercuity() {
         void _getThirdpartyList();
         return;
       }
-      if (reply.msg) showToast(reply.msg);
+      showToast(reply.msg || '服务器访问失败！');
       busy.close();
     },
     [alive, nav, _getThirdpartyList],
@@ -97,7 +100,9 @@ export function Sercuity() {
     return getQq().onLoginAnswer((answer) => {
       if (answer.tag === undefined || !ownLogins.current.has(answer.tag)) return;
       ownLogins.current.delete(answer.tag);
-      void _listenQQ(answer).catch(() => undefined);
+      void _listenQQ(answer)
+        .catch(() => undefined)
+        .finally(() => (qqBusy.current = false));
     });
   }, [_getUser, _getThirdpartyList, _listenQQ]);
 
@@ -126,29 +131,44 @@ export function Sercuity() {
       return;
     }
     if (reply.code === 200) void _getThirdpartyList();
-    else if (reply.msg) showToast(reply.msg);
+    else showToast(reply.msg || '服务器访问失败！');
   };
 
   const weixinParty = async () => {
-    if (!(await Users.getUserInfo())) return;
-    if (!record || field(record, 'wechatOpenid') === '') return;
-    if ((await Alert.confirm(nav, '解绑', '确定要解除微信绑定吗？')) !== 'ok') return;
-    unlinkAnswer(await removeWx(record, nav));
+    if (wxBusy.current) return;
+    wxBusy.current = true;
+    try {
+      if (!(await Users.getUserInfo())) return;
+      if (!record || field(record, 'wechatOpenid') === '') return;
+      if ((await Alert.confirm(nav, '解绑', '确定要解除微信绑定吗？')) !== 'ok') return;
+      unlinkAnswer(await removeWx(record, nav));
+    } finally {
+      wxBusy.current = false;
+    }
   };
 
   const qqParty = async () => {
-    if (!(await Users.getUserInfo())) return;
-    if (!record || field(record, 'qqOpenid') === '') {
-      const qq = getQq();
-      if (!(await qq.isInstalled())) {
-        showToast('未安装QQ！');
+    if (qqBusy.current) return;
+    qqBusy.current = true;
+    let loginAsked = false;
+    try {
+      if (!(await Users.getUserInfo())) return;
+      if (!record || field(record, 'qqOpenid') === '') {
+        const qq = getQq();
+        if (!(await qq.isInstalled())) {
+          showToast('未安装QQ！');
+          return;
+        }
+        ownLogins.current.add(await qq.login(QQ_SCOPE));
+        // The row's work ends with the handling of QQ's answer.
+        loginAsked = true;
         return;
       }
-      ownLogins.current.add(await qq.login(QQ_SCOPE));
-      return;
+      if ((await Alert.confirm(nav, '解绑', '确定要解除QQ绑定吗？')) !== 'ok') return;
+      unlinkAnswer(await removeQQ(record, nav));
+    } finally {
+      if (!loginAsked) qqBusy.current = false;
     }
-    if ((await Alert.confirm(nav, '解绑', '确定要解除QQ绑定吗？')) !== 'ok') return;
-    unlinkAnswer(await removeQQ(record, nav));
   };
 
   const needsAccount = (open: () => void) => () => {

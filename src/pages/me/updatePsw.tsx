@@ -34,7 +34,7 @@ export function UpdatePsw() {
       return;
     }
     if (answer.code !== 200) {
-      if (answer.msg) showToast(answer.msg);
+      showToast(answer.msg || '重置密码失败');
       return;
     }
     if (!alive()) return;

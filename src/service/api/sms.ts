@@ -30,10 +30,16 @@ export interface MatchCodeRequest {
   deletecode: 0 | 1;
 }
 
-/** Checks a typed code. Null: no answer that is a JSON object; otherwise whether it matches. */
-export async function matchCode(req: MatchCodeRequest): Promise<boolean | null> {
+/** Whether a typed code matched; when not, the back-end's reason ("" without one). */
+export interface MatchCodeAnswer {
+  matched: boolean;
+  msg: string;
+}
+
+/** Checks a typed code. Null: no answer that is a JSON object. */
+export async function matchCode(req: MatchCodeRequest): Promise<MatchCodeAnswer | null> {
   const body = { phonenumber: req.phonenumber, uuid: req.uuid, code: req.code, deletecode: req.deletecode };
   const env = parseJson(await HttpUtility.doPost('vexhall/tblwebuser/matchCode', body));
   if (!isRecord(env)) return null;
-  return readCode(env) === 200;
+  return { matched: readCode(env) === 200, msg: readText(env.msg) ?? '' };
 }
