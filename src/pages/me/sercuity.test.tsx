@@ -11,6 +11,7 @@ import { wireAppRoutes } from '../../test/routes';
 import { resetToastsForTesting } from '../common/dialogMsg';
 import { Sercuity } from './sercuity';
 import { quietStretch } from '../../test/quiet';
+import { REQUEST_TIMEOUT_MS, timeLimits } from '../../utils/timeLimits';
 
 const server = setupMsw();
 let qq: FakeQq;
@@ -257,5 +258,30 @@ describe('a link row takes one tap\'s work at a time', () => {
     // Once the work has ended, the row takes a tap again.
     tapRow(title);
     await waitFor(() => expect(started()).toBe(afterEnd + 1));
+  });
+
+  it('QQ linking: a QQ that never answers holds the row for one time limit only', async () => {
+    timeLimits.requestMs = 300;
+    try {
+      await signIn();
+      fakeBackend(server, { [RECORD]: { code: 200, data: unbound } });
+      await open();
+      await waitFor(() => expect(rowText('QQ')).toBe('QQ\u00a0\u00a0未绑定'));
+      tapRow('QQ');
+      await waitFor(() => expect(qq.logins.length).toBe(1));
+      tapRow('QQ');
+      // Shows that within the limit a tap asks nothing more.
+      await quietStretch(20);
+      expect(qq.logins.length).toBe(1);
+      await waitFor(
+        () => {
+          tapRow('QQ');
+          expect(qq.logins.length).toBe(2);
+        },
+        { timeout: 3000 },
+      );
+    } finally {
+      timeLimits.requestMs = REQUEST_TIMEOUT_MS;
+    }
   });
 });

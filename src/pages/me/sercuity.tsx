@@ -5,6 +5,7 @@ import { addQQ, getThirdparty, removeQQ, removeWx, type SecurityAnswer, type Thi
 import { Users } from '../../service/user';
 import { readId, readText } from '../../utils/json';
 import { Props } from '../../service/Props';
+import { timeLimits } from '../../utils/timeLimits';
 import { contentFontSize, textBlack2 } from '../common/commonStyle';
 import { Alert, DialogMsg, showToast } from '../common/dialogMsg';
 import { PageHeader } from '../common/pageHeader';
@@ -35,6 +36,14 @@ export function Sercuity() {
   // One tap's work at a time on each link row: its question, its QQ login until QQ answered, its request.
   const wxBusy = useRef(false);
   const qqBusy = useRef(false);
+  // QQ may never answer (the member leaves it by another road): the row then takes taps again after a
+  // request's time limit; a late answer is still handled.
+  const qqWait = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const qqDone = useCallback(() => {
+    if (qqWait.current !== null) clearTimeout(qqWait.current);
+    qqWait.current = null;
+    qqBusy.current = false;
+  }, []);
 
   const _getUser = useCallback(async () => {
     const user = await Users.getUserInfo();
@@ -97,14 +106,20 @@ export function Sercuity() {
   useEffect(() => {
     void _getUser();
     void _getThirdpartyList();
-    return getQq().onLoginAnswer((answer) => {
+    const off = getQq().onLoginAnswer((answer) => {
       if (answer.tag === undefined || !ownLogins.current.has(answer.tag)) return;
       ownLogins.current.delete(answer.tag);
+      if (qqWait.current !== null) clearTimeout(qqWait.current);
+      qqWait.current = null;
       void _listenQQ(answer)
         .catch(() => undefined)
-        .finally(() => (qqBusy.current = false));
+        .finally(qqDone);
     });
-  }, [_getUser, _getThirdpartyList, _listenQQ]);
+    return () => {
+      off();
+      if (qqWait.current !== null) clearTimeout(qqWait.current);
+    };
+  }, [_getUser, _getThirdpartyList, _listenQQ, qqDone]);
 
   const toLogin = async () => {
     if ((await Alert.confirm(nav, '登录', '您还未登录，确定现在登录吗？')) !== 'ok') return;
@@ -160,8 +175,9 @@ export function Sercuity() {
           return;
         }
         ownLogins.current.add(await qq.login(QQ_SCOPE));
-        // The row's work ends with the handling of QQ's answer.
+        // The row's work ends with the handling of QQ's answer, or when QQ has not answered in time.
         loginAsked = true;
+        qqWait.current = setTimeout(qqDone, timeLimits.requestMs);
         return;
       }
       if ((await Alert.confirm(nav, '解绑', '确定要解除QQ绑定吗？')) !== 'ok') return;
