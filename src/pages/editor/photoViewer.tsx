@@ -4,10 +4,8 @@ import { useAlive, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { getSystemBars } from '../../platform/systemBars';
 import { isRecord } from '../../utils/json';
-import { showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
-import { goneText, removeGone } from './goneMedia';
-import { BlobImage, MAX_PICKS, MIN_PICKS, NextButton, WRONG_COUNT, hintText } from './mediaPick';
+import { BlobImage, NextButton, hintText, picksGoOn } from './mediaPick';
 import './photoViewer.css';
 
 /** What the viewer tells the album when it closes. */
@@ -173,30 +171,8 @@ export function PhotoViewer({ selectList: initialList, asset: initialAsset, sing
       nav.pop({ selectList: picks, ok: true, close: false } satisfies PickResult);
       return;
     }
-    const wrongCount = () => picks.length < MIN_PICKS || picks.length > MAX_PICKS;
-    if (wrongCount()) {
-      showToast(WRONG_COUNT);
-      return;
-    }
-    if (checking.current) return;
-    checking.current = true;
-    let gone: MediaAsset[];
-    try {
-      // Picks whose files are gone leave the album's picks, and the member is told before anything goes on.
-      gone = await removeGone(picks);
-    } finally {
-      checking.current = false;
-    }
-    if (!alive()) return;
-    if (gone.length > 0) {
-      showToast(goneText(gone.length));
-      redraw();
-      return;
-    }
-    if (wrongCount()) {
-      showToast(WRONG_COUNT);
-      return;
-    }
+    // Picks whose files are gone leave the album's picks, and the member is told before anything goes on.
+    if (!(await picksGoOn(picks, checking, alive, redraw))) return;
     void nav.push(<TempPage.Page assets={[...picks]} />).then((r) => {
       if (alive() && isRecord(r) && r.close === true) nav.pop({ close: true, ok: true, selectList: null } satisfies PickResult);
     });

@@ -2,10 +2,8 @@ import { useCallback, useReducer, useRef } from 'react';
 import { useAlive, useNavigator } from '../../navigation';
 import type { MediaAsset } from '../../platform/photoLibrary';
 import { isRecord } from '../../utils/json';
-import { showToast } from '../common/dialogMsg';
 import { TempPage } from '../lazyPages';
-import { goneText, removeGone } from './goneMedia';
-import { MAX_PICKS, MIN_PICKS, WRONG_COUNT } from './mediaPick';
+import { picksGoOn } from './mediaPick';
 import { PhotoViewer, type PickResult } from './photoViewer';
 
 /**
@@ -59,31 +57,11 @@ export function usePicks(single: boolean, photoList: MediaAsset[], dropFromView:
       nav.pop(selectList.current[0]);
       return;
     }
-    const wrongCount = () => selectList.current.length < MIN_PICKS || selectList.current.length > MAX_PICKS;
-    if (wrongCount()) {
-      showToast(WRONG_COUNT);
-      return;
-    }
-    if (checking.current) return;
-    checking.current = true;
-    let gone: MediaAsset[];
-    try {
-      gone = await removeGone(selectList.current);
-    } finally {
-      checking.current = false;
-    }
-    if (!alive()) return;
-    if (gone.length > 0) {
+    const goOn = await picksGoOn(selectList.current, checking, alive, (gone) => {
       dropFromView(new Set(gone.map((a) => a.id)));
-      showToast(goneText(gone.length));
       redraw();
-      return;
-    }
-    // Picks may have changed while their files were looked for.
-    if (wrongCount()) {
-      showToast(WRONG_COUNT);
-      return;
-    }
+    });
+    if (!goOn) return;
     void nav.push(<TempPage.Page assets={[...selectList.current]} />).then((r) => {
       if (alive() && isRecord(r) && r.close === true) nav.pop({ close: true });
     });
