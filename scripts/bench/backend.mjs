@@ -1,8 +1,33 @@
 // The development back-end on a free port with a fresh data directory (seeded on start) and its test routes.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The checkout the bench runs from. */
+export const here = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/** The value after a flag on the command line, or the fallback. */
+export const arg = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+};
+
+/** What every load bench of the back-end takes: `--root` (another checkout's back-end), `--seconds`, `--connections`. */
+export function loadOptions(defaultConnections) {
+  return {
+    root: resolve(arg('--root', here)),
+    seconds: Math.min(60, Math.max(1, Number(arg('--seconds', '10')))),
+    connections: Math.min(200, Math.max(1, Number(arg('--connections', String(defaultConnections))))),
+  };
+}
+
+/** Writes a result beside the others in bench-results/. */
+export function writeResult(name, result) {
+  mkdirSync(resolve(here, 'bench-results'), { recursive: true });
+  writeFileSync(resolve(here, 'bench-results', name), JSON.stringify(result, null, 2) + '\n');
+}
 
 export async function startBackend(root) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexhall-bench-'));

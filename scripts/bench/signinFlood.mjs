@@ -8,19 +8,9 @@
 //   sends N wrong sign-ins for one account all at once, each on its own connection, and counts how many
 //   got a verdict on the password rather than the lockout's refusal; the limits are reset between rounds.
 import { Agent, request } from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.mjs';
+import { arg, loadOptions, startBackend, writeResult } from './backend.mjs';
 
-const here = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-};
-const root = resolve(arg('--root', here));
-const seconds = Math.min(60, Math.max(1, Number(arg('--seconds', '10'))));
-const connections = Math.min(200, Math.max(1, Number(arg('--connections', '50'))));
+const { root, seconds, connections } = loadOptions(50);
 const burst = process.argv.includes('--burst') ? Math.min(1000, Math.max(1, Number(arg('--burst', '100')))) : 0;
 const rounds = Math.min(20, Math.max(1, Number(arg('--rounds', '3'))));
 
@@ -82,8 +72,7 @@ async function burstRounds(backend) {
     console.log(`  round ${i + 1}: ${r.checked} checked, ${r.refused} refused, ${r.errors} failed, ${r.ms} ms`);
     for (const [msg, n] of Object.entries(r.byMsg)) console.log(`    ${n} × ${msg}`);
   }
-  mkdirSync(resolve(here, 'bench-results'), { recursive: true });
-  writeFileSync(resolve(here, 'bench-results/signin-burst-latest.json'), JSON.stringify(result, null, 2) + '\n');
+  writeResult('signin-burst-latest.json', result);
 }
 
 const percentile = (sorted, p) => (sorted.length === 0 ? null : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
@@ -151,8 +140,7 @@ async function flood(backend) {
   console.log(`${result.password} sign-ins: ${result.signIns.answered} answered in ${seconds} s on ${connections} connections, ${errors} failed`);
   for (const [msg, n] of answers) console.log(`  ${n} × ${msg}`);
   console.log(`getInfo meanwhile: ${times.length} answers, median ${result.getInfo.medianMs} ms, p99 ${result.getInfo.p99Ms} ms, max ${result.getInfo.maxMs} ms`);
-  mkdirSync(resolve(here, 'bench-results'), { recursive: true });
-  writeFileSync(resolve(here, `bench-results/signin-flood-${result.password}-latest.json`), JSON.stringify(result, null, 2) + '\n');
+  writeResult(`signin-flood-${result.password}-latest.json`, result);
 }
 
 const backend = await startBackend(root);

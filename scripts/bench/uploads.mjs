@@ -2,19 +2,11 @@
 // uploads per second and the back-end's resident memory (peak, and at the end).
 // Usage: node scripts/bench/uploads.mjs [--root <checkout>] [--seconds 10] [--connections 16] [--kb 200]
 //   --root runs the back-end of another checkout (to compare with an older one).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.mjs';
+import { arg, here, loadOptions, startBackend, writeResult } from './backend.mjs';
 
-const here = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-};
-const root = resolve(arg('--root', here));
-const seconds = Math.min(60, Math.max(1, Number(arg('--seconds', '10'))));
-const connections = Math.min(200, Math.max(1, Number(arg('--connections', '16'))));
+const { root, seconds, connections } = loadOptions(16);
 const kb = Math.min(20 * 1024, Math.max(16, Number(arg('--kb', '200'))));
 
 // A real JPEG, padded after its end to the size asked: the header check reads it as a picture.
@@ -81,8 +73,7 @@ try {
   };
   console.log(`${kb} KB uploads on ${connections} connections for ${result.seconds} s: ${result.perSecond} stored/s (${stored} stored, ${refused} refused, ${errors} failed)`);
   console.log(`back-end RSS: peak ${result.rssPeakMb} MB, at the end ${result.rssEndMb} MB`);
-  mkdirSync(resolve(here, 'bench-results'), { recursive: true });
-  writeFileSync(resolve(here, 'bench-results/uploads-latest.json'), JSON.stringify(result, null, 2) + '\n');
+  writeResult('uploads-latest.json', result);
 } finally {
   await backend.stop();
 }
