@@ -21,6 +21,17 @@ const myHalls = async (backend: Backend, token: string) =>
   ((await api(backend, token, 'front/vexhall/tblproject/list?userId=101')).rows as Json[]);
 
 /** From the home page over the album and the chooser to the publish page of a new hall of `count` pictures. */
+/** The back-end handles the first request to `url`, and its answer is lost on the way back. */
+async function loseFirstAnswer(page: Page, url: string) {
+  let lose = true;
+  await page.route(url, async (route) => {
+    if (!lose) return route.continue();
+    lose = false;
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+}
+
 async function toPublishPage(page: Page, backend: Backend, count = 10) {
   await signInOnDevice(page, backend);
   await openHome(page, backend);
@@ -174,13 +185,7 @@ test.describe('publishing a new hall', () => {
     await page.unroute('**/tblproject/insert');
 
     // The insert is stored but its answer is lost: the retry updates the same hall.
-    let lose = true;
-    await page.route('**/tblproject/insert', async (route) => {
-      if (!lose) return route.continue();
-      lose = false;
-      await route.fetch();
-      return route.abort('connectionreset');
-    });
+    await loseFirstAnswer(page, '**/tblproject/insert');
     await publish(page).click();
     await expect(toast(page).last()).toHaveText('保存失败', { timeout: 15_000 });
     await expect(busy(page)).toHaveCount(0);
@@ -289,13 +294,7 @@ test.describe('where a save goes', () => {
       const before = (await myHalls(backend, token)).filter((h) => h.prjname === draft).length;
       await openSaved(page, backend, { draft });
       // The back-end saves the hall (and takes the draft with it), and its answer is lost.
-      let lose = true;
-      await page.route(`**/tblproject/${saved}`, async (route) => {
-        if (!lose) return route.continue();
-        lose = false;
-        await route.fetch();
-        return route.abort('connectionreset');
-      });
+      await loseFirstAnswer(page, `**/tblproject/${saved}`);
       await publish(page).click();
       await expect(toast(page).last()).toHaveText('保存失败', { timeout: 15_000 });
       await expect(busy(page)).toHaveCount(0);
