@@ -2,6 +2,7 @@ import { Props } from './Props';
 import { Users } from './user';
 import type { NavigatorApi } from '../navigation';
 import { timeLimits } from '../utils/timeLimits';
+import { withTimeLimit } from '../utils/stallLimit';
 
 export { REQUEST_TIMEOUT_MS } from '../utils/timeLimits';
 
@@ -23,17 +24,6 @@ type Headers = Record<string, string>;
 
 /** The two-button question the sign-in prompt uses; "ok" means yes. */
 export type SignInQuestion = (context: NavigatorApi, title: string, text: string) => Promise<string | undefined>;
-
-/** Runs `work` with a signal that aborts it, and what it is waiting on, once `ms` have passed. */
-export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error('no answer in time')), ms);
-  try {
-    return await work(abort.signal);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * Builds a query text whose interpolated values are percent-encoded, while the

@@ -28,6 +28,11 @@ export async function withStallLimit<T>(ms: number, work: (limit: StallLimit) =>
   }
 }
 
+/** Runs `work` with a signal that aborts it, and what it is waiting on, once `ms` have passed: a stall limit no piece restarts. */
+export function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  return withStallLimit(ms, (limit) => work(limit.signal));
+}
+
 /** The whole body of an answer, each piece restarting the limit's stretch; `onPiece` hears the bytes so far. */
 export async function readAllBytes(res: Response, limit: StallLimit, onPiece?: (received: number) => void): Promise<Uint8Array> {
   limit.alive();

@@ -1,6 +1,7 @@
 import { HttpUtility } from '../httpUtility';
 import { isRecord, parseJson, readCode, readText } from '../../utils/json';
 import { LOGOUT_LIMIT_MS } from './accounts';
+import { withTimeLimit } from '../../utils/stallLimit';
 
 /** The answer of every sign-in request. */
 export interface LoginResponse {
@@ -101,19 +102,17 @@ export async function weChatUserInfo(token: WeChatToken, lang: string): Promise<
  * signed-in account's own sign-out cannot reach it. Gives up after the same 10 s limit.
  */
 export async function logoutToken(token: string): Promise<void> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error('no answer in time')), LOGOUT_LIMIT_MS);
   try {
     const url = HttpUtility._address(await HttpUtility._getBaseUri(), 'logout');
-    await fetch(url, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
-      body: '{}',
-      signal: abort.signal,
-    });
+    await withTimeLimit(LOGOUT_LIMIT_MS, (signal) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{}',
+        signal,
+      }),
+    );
   } catch {
     // The local step goes on whatever the back-end did.
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -1,4 +1,4 @@
-import { withTimeLimit } from '../httpUtility';
+import { withTimeLimit } from '../../utils/stallLimit';
 import { timeLimits } from '../../utils/timeLimits';
 import { Props } from '../Props';
 import { isRecord, parseJson, readText } from '../../utils/json';
