@@ -37,6 +37,15 @@ async function open(page: ReactNode, heading: string) {
   await screen.findByRole('heading', { name: heading });
 }
 
+/** A page that asks for its code as it opens, up to its check: "验证手机号", the code, "下一步". */
+const codeAskedOnOpening = (page: ReactNode) => async () => {
+  await open(page, '验证手机号');
+  await toastSoon('短信验证码发送成功！');
+  type('请输入验证码', '123456');
+  resetToastsForTesting();
+  tap('下一步');
+};
+
 /** Each page up to its check of the code "123456", sent under the uuid "U1". */
 const pages = [
   {
@@ -57,25 +66,13 @@ const pages = [
     name: 'password change by code',
     wrong: '验证码错误！',
     again: '下一步',
-    reach: async () => {
-      await open(<UpdatePsw2 />, '验证手机号');
-      await toastSoon('短信验证码发送成功！');
-      type('请输入验证码', '123456');
-      resetToastsForTesting();
-      tap('下一步');
-    },
+    reach: codeAskedOnOpening(<UpdatePsw2 />),
   },
   {
     name: 'old phone',
     wrong: '校验短信验证码失败！',
     again: '下一步',
-    reach: async () => {
-      await open(<SercuityPhone />, '验证手机号');
-      await toastSoon('短信验证码发送成功！');
-      type('请输入验证码', '123456');
-      resetToastsForTesting();
-      tap('下一步');
-    },
+    reach: codeAskedOnOpening(<SercuityPhone />),
   },
 ];
 
