@@ -141,15 +141,20 @@ test('the adjust tips take no touch: a drag from the middle of a tile under them
   await expect(tips).toHaveCount(0);
 });
 
+/** A file of the back-end answered 500 while `failing`, and how often it was asked for. */
+async function failingFile(page: Page, path: string) {
+  const file = { failing: true, asked: 0 };
+  await page.route(`**/prod-api${path}`, (route) => {
+    file.asked++;
+    return file.failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
+  });
+  return file;
+}
+
 test('a group file that failed at load is asked for again at "下一步": said again while it fails, on once it comes', async ({ page, backend }) => {
   const token = await signInOnDevice(page, backend);
   const info = (await api(backend, token, 'front/vexhall/tblproject/info/4')).data as Json;
-  let failing = true;
-  let asked = 0;
-  await page.route(`**/prod-api${String(info.prjgroupjson)}`, (route) => {
-    asked++;
-    return failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
-  });
+  const file = await failingFile(page, String(info.prjgroupjson));
   await openHome(page, backend);
   await editHall(page, '像素_艺术回顾');
   await expect(question(page)).toContainText('查询json失败');
@@ -160,21 +165,16 @@ test('a group file that failed at load is asked for again at "下一步": said a
   await expect(question(page)).toContainText('查询json失败');
   await page.screenshot({ path: test.info().outputPath('next-group-failed.png'), animations: 'disabled' });
   await question(page).getByRole('button', { name: '确定' }).click();
-  expect(asked).toBe(2);
+  expect(file.asked).toBe(2);
 
-  failing = false;
+  file.failing = false;
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible();
 });
 
 test('a model file that failed at load is asked for again at "下一步": said again while it fails, the holders once it comes', async ({ page, backend }, testInfo) => {
   const template = ((await (await fetch(`${backend.url}/prod-api/front/vexhall/tblexhibittemp/1`)).json()) as Json).data as Json;
-  let failing = true;
-  let asked = 0;
-  await page.route(`**/prod-api${String(template.modeljson)}`, (route) => {
-    asked++;
-    return failing ? route.fulfill({ status: 500, body: '' }) : route.continue();
-  });
+  const file = await failingFile(page, String(template.modeljson));
   await openHome(page, backend);
   await openAlbum(page);
   const names = Array.from({ length: 10 }, (_, i) => `m${String(i + 1).padStart(2, '0')}.jpg`);
@@ -191,10 +191,10 @@ test('a model file that failed at load is asked for again at "下一步": said a
   await expect(question(page)).toContainText('查询json失败');
   await page.screenshot({ path: testInfo.outputPath('next-model-failed.png'), animations: 'disabled' });
   await question(page).getByRole('button', { name: '确定' }).click();
-  expect(asked).toBe(2);
+  expect(file.asked).toBe(2);
 
   // Once it comes the holders are built with the picks in them; the hall goes on at the next tap.
-  failing = false;
+  file.failing = false;
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.locator('.editor-tile img.editor-tile-thumb')).toHaveCount(10);
   await expect(page.getByText('建议10-12个素材，当前10个')).toBeVisible();
